@@ -1,0 +1,51 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export interface AppSession {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console lines the page printed, in order. */
+  readonly consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A fresh headless Chromium (Playwright gives it a new empty profile), a phone-sized window, and the app opened.
+ * Background networking, component updates and sync are off: this machine has no network.
+ */
+export async function openApp(
+  opts: { path?: string; width?: number; height?: number } = {},
+): Promise<AppSession> {
+  const browser = await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 375, height: opts.height ?? 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  await page.goto(`${inject('baseUrl')}${opts.path ?? '/'}`);
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    async close() {
+      await browser.close();
+    },
+  };
+}

@@ -1,0 +1,30 @@
+// `npm start`: the demo account service on loopback ports, then the app's dev server pointed at
+// it (the simulated host answers the host's channels in the browser).
+import { createServer } from 'vite';
+import { startFakeAccountService } from '../tools/fake-account-service/service';
+import { freePort } from './free_port';
+
+const appPort = Number(process.env.PORT ?? '') || (await freePort());
+const appOrigin = `http://127.0.0.1:${appPort}`;
+const service = await startFakeAccountService({ appOrigin });
+for (const [key, value] of Object.entries(service.env)) process.env[key] = value;
+
+const server = await createServer({
+  server: { host: '127.0.0.1', port: appPort, strictPort: true },
+});
+await server.listen();
+
+console.log('');
+console.log(`  Velmora is running at ${appOrigin}/`);
+console.log(`  Demo account service: ${service.hostUrls.join(', ')}`);
+console.log('  Demo login: demo@example.com / demo1234');
+console.log('  (simulated host: no Android host or engine here; Ctrl+C stops everything)');
+console.log('');
+
+const stop = async () => {
+  await server.close();
+  await service.close();
+  process.exit(0);
+};
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

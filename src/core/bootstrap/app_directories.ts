@@ -1,0 +1,44 @@
+import { Logger } from '@/core/logger/logger';
+import { isChannelNotReady } from '@/platform/channels/channel_errors';
+import type { PlatformDirectories } from '@/platform/directories/platform_directories';
+import type { FileStore } from '@/platform/files/file_store';
+
+/** The app's directories: support (report queue), temporary (unused) and working (log, configs). */
+export interface AppDirectoriesRecord {
+  readonly baseDir: string;
+  readonly tempDir: string;
+  readonly workingDir: string;
+}
+
+async function withChannelRetry<T>(lookup: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await lookup();
+    } catch (error) {
+      if (!isChannelNotReady(error) || attempt >= 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+export class AppDirectories {
+  private static readonly log = Logger.get('AppDirectories');
+
+  static async build(dirs: PlatformDirectories, files: FileStore): Promise<AppDirectoriesRecord> {
+    const baseDir = await withChannelRetry(() => dirs.applicationSupport());
+    const workingDir = await withChannelRetry(() => dirs.externalStorage());
+    const tempDir = await withChannelRetry(() => dirs.temporary());
+    if (!workingDir) throw new Error('external storage directory is not available');
+    const record = { baseDir, tempDir, workingDir };
+    for (const dir of [baseDir, workingDir]) {
+      if (!(await files.exists(dir))) await files.mkdirs(dir);
+    }
+    AppDirectories.log.debug('directories ready');
+    return record;
+  }
+
+  /** The documents directory of the profile database. */
+  static getDatabaseDirectory(dirs: PlatformDirectories): Promise<string> {
+    return dirs.documents();
+  }
+}

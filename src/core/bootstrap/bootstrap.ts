@@ -1,0 +1,114 @@
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { hapticsProvider } from '@/core/haptic/haptic_service';
+import { ErrorReporting } from '@/core/error_reporting/error_reporting';
+import { Logger } from '@/core/logger/logger';
+import { LoggerController, LogPathResolver } from '@/core/logger/logger_controller';
+import { setPrintSink } from '@/core/print/print';
+import { singboxServiceProvider } from '@/core/singbox/platform_singbox_service';
+import { AppContainer, override } from '@/core/state/container';
+import type { Platform } from '@/platform/platform';
+import { AppRoot } from './app_root';
+import { Environment } from './app_info';
+import { BootGuardService } from './boot_guard_service';
+import {
+  appDirectoriesProvider,
+  appInfoProvider,
+  environmentProvider,
+  platformProvider,
+} from './bootstrap_entries';
+import { startupSteps } from './startup_steps';
+import { initStep, safeInit } from './step_runner';
+
+/** The app log file's path, kept for the diagnostics upload. */
+export let appLogPath: string | undefined;
+
+/** The state container of the process (created once by the bootstrap, never disposed). */
+export let appContainer: AppContainer | undefined;
+
+/** Every printed line goes to error reporting (raw) before it reaches the console (redacted). */
+export function installPrintZone(): void {
+  setPrintSink((line) => ErrorReporting.recordPrint(line));
+}
+
+/** Waits until the window has a non-empty size, then runs `init` once. */
+export function whenWindowSized(init: () => void, win: Window = window): void {
+  const sized = () => win.innerWidth > 0 && win.innerHeight > 0;
+  if (sized()) {
+    init();
+    return;
+  }
+  const onResize = () => {
+    if (!sized()) return;
+    win.removeEventListener('resize', onResize);
+    init();
+  };
+  win.addEventListener('resize', onResize);
+}
+
+/**
+ * The start-up sequence: named steps, each awaited before the next. A hard step that fails ends
+ * start-up (no root view); a soft step that fails or runs out of time is logged and skipped.
+ */
+export async function lazyBootstrap(
+  platform: Platform,
+  mount: (container: AppContainer) => void,
+): Promise<AppContainer> {
+  const container = new AppContainer([
+    override(environmentProvider, Environment.dev),
+    override(platformProvider, platform),
+    override(hapticsProvider, platform.haptics),
+  ]);
+  appContainer = container;
+  const steps = startupSteps;
+
+  const dirs = await initStep('directories', () => container.read(appDirectoriesProvider));
+
+  const logPath = new LogPathResolver(dirs.workingDir).appFile();
+  LoggerController.init(logPath, platform.files).addPrinter();
+  appLogPath = logPath;
+
+  const appInfo = await initStep('app info', () => container.read(appInfoProvider));
+
+  await safeInit(
+    'error reporting',
+    () => {
+      ErrorReporting.configure({
+        hostProvider: () => steps.currentHost(container),
+        appVersion: appInfo.version,
+        buildNumber: appInfo.buildNumber,
+        queueDir: `${dirs.baseDir}/error_reports/queue`,
+      });
+      ErrorReporting.ensureStarted();
+    },
+    { timeout: 300 },
+  );
+
+  await initStep('preferences', () => steps.preferences(container));
+  Logger.bootstrap.info(appInfo.format);
+
+  await initStep('profile repository', () => steps.profileRepository(container));
+  await safeInit('active profile', () => steps.activeProfile(container), { timeout: 1000 });
+  await safeInit('network domain preload', () => steps.warmNetworkDomainCache(container), {
+    timeout: 1000,
+  });
+  ErrorReporting.notifyHostAvailable();
+  await safeInit('subscription cache preload', () => steps.warmSubscriptionCache(container), {
+    timeout: 1500,
+  });
+  await safeInit('deep link service', () => steps.deepLinkService(container), { timeout: 1000 });
+  await initStep('sing-box', () => container.read(singboxServiceProvider).init());
+  await safeInit('boot guard mark success', () => new BootGuardService().markBootSuccess(), {
+    timeout: 500,
+  });
+  steps.installNativeCrashReporter(container);
+  await safeInit('android display mode', () => steps.displayMode(container));
+
+  mount(container);
+  return container;
+}
+
+/** Mounts the root view into a DOM element. */
+export function mountRoot(element: HTMLElement): (container: AppContainer) => void {
+  return (container) => createRoot(element).render(createElement(AppRoot, { container }));
+}

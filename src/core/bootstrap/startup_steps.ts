@@ -1,0 +1,41 @@
+import type { AppContainer } from '@/core/state/container';
+import { preferencesStoreProvider } from '@/core/preferences/preferences_store_provider';
+import { CacheHelper } from '@/navigator/util/cache_helper';
+
+/**
+ * The work behind the start-up steps that belong to other subsystems. Each subsystem puts its
+ * own operation here when it is built; until then a step does the least that keeps start-up
+ * going (the step itself, its name, kind and limit stay in the bootstrap).
+ */
+export interface StartupSteps {
+  /** Loads the typed preferences (and the preferences wrapper right after). */
+  preferences(container: AppContainer): Promise<unknown>;
+  profileRepository(container: AppContainer): Promise<unknown>;
+  activeProfile(container: AppContainer): Promise<unknown>;
+  warmNetworkDomainCache(container: AppContainer): Promise<void>;
+  warmSubscriptionCache(container: AppContainer): Promise<void>;
+  deepLinkService(container: AppContainer): Promise<unknown>;
+  /** The account host error reporting posts to, as far as it is known. */
+  currentHost(container: AppContainer): string | undefined;
+  installNativeCrashReporter(container: AppContainer): void;
+  displayMode(container: AppContainer): Promise<void>;
+}
+
+export const startupSteps: StartupSteps = {
+  preferences: async (c) => {
+    const store = await c.read(preferencesStoreProvider);
+    // The wrapper is filled right here: later steps already read the saved host and write the
+    // group name through it.
+    await CacheHelper.initCache(store);
+    return store;
+  },
+  profileRepository: async () => undefined,
+  activeProfile: async () => undefined,
+  warmNetworkDomainCache: async () => undefined,
+  warmSubscriptionCache: async () => undefined,
+  deepLinkService: async () => undefined,
+  currentHost: () => undefined,
+  installNativeCrashReporter: () => undefined,
+  // The web view has no refresh-rate control; the host picks the display mode on the device.
+  displayMode: async () => undefined,
+};

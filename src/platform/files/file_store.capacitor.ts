@@ -1,0 +1,86 @@
+import { Capacitor } from '@capacitor/core';
+import { Encoding, Filesystem } from '@capacitor/filesystem';
+import { FileStoreError, type FileStore } from './file_store';
+
+/**
+ * Files through Capacitor Filesystem: real files on the device, IndexedDB in the browser. Paths
+ * are absolute; on the device they are given to the plugin as file:// URIs.
+ *
+ * The browser version rewrites a whole file on every append, so callers that append often (the
+ * app log) batch their writes.
+ */
+export class CapacitorFileStore implements FileStore {
+  private uri(path: string): string {
+    return Capacitor.isNativePlatform() && !path.startsWith('file://') ? `file://${path}` : path;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path: this.uri(path) });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  size(path: string): Promise<number> {
+    return wrap(path, async () => (await Filesystem.stat({ path: this.uri(path) })).size);
+  }
+  readText(path: string): Promise<string> {
+    return wrap(path, async () => {
+      const result = await Filesystem.readFile({ path: this.uri(path), encoding: Encoding.UTF8 });
+      return typeof result.data === 'string' ? result.data : await result.data.text();
+    });
+  }
+  writeText(path: string, text: string): Promise<void> {
+    return wrap(path, async () => {
+      await Filesystem.writeFile({ path: this.uri(path), data: text, encoding: Encoding.UTF8 });
+    });
+  }
+  appendText(path: string, text: string): Promise<void> {
+    return wrap(path, () =>
+      Filesystem.appendFile({ path: this.uri(path), data: text, encoding: Encoding.UTF8 }),
+    );
+  }
+  copy(from: string, to: string): Promise<void> {
+    return wrap(from, async () => {
+      await Filesystem.copy({ from: this.uri(from), to: this.uri(to) });
+    });
+  }
+  rename(from: string, to: string): Promise<void> {
+    return wrap(from, async () => {
+      try {
+        await Filesystem.rename({ from: this.uri(from), to: this.uri(to) });
+      } catch (error) {
+        // Some plugin versions refuse to move over an existing file; only then is the target
+        // removed first (the source is complete at this point, so the gap is one call long).
+        if (!(await this.exists(to))) throw error;
+        await Filesystem.deleteFile({ path: this.uri(to) });
+        await Filesystem.rename({ from: this.uri(from), to: this.uri(to) });
+      }
+    });
+  }
+  async delete(path: string): Promise<void> {
+    if (!(await this.exists(path))) return;
+    await wrap(path, () => Filesystem.deleteFile({ path: this.uri(path) }));
+  }
+  async mkdirs(path: string): Promise<void> {
+    if (await this.exists(path)) return;
+    await wrap(path, () => Filesystem.mkdir({ path: this.uri(path), recursive: true }));
+  }
+  async list(dir: string): Promise<string[]> {
+    try {
+      const result = await Filesystem.readdir({ path: this.uri(dir) });
+      return result.files.map((f) => f.name);
+    } catch {
+      return [];
+    }
+  }
+}
+
+async function wrap<T>(path: string, op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (error) {
+    throw new FileStoreError(error instanceof Error ? error.message : String(error), path, error);
+  }
+}

@@ -1,0 +1,62 @@
+/**
+ * Files of the app's private directories. Paths are absolute. Every operation rejects with a
+ * `FileStoreError` when it fails; callers that must never throw catch it themselves.
+ */
+export interface FileStore {
+  exists(path: string): Promise<boolean>;
+  /** Size in bytes; rejects when the file is missing. */
+  size(path: string): Promise<number>;
+  readText(path: string): Promise<string>;
+  /** Creates or truncates the file. Parent directories must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  appendText(path: string, text: string): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  /** Moves `from` over `to`, replacing an existing target. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; deleting a missing file is not an error. */
+  delete(path: string): Promise<void>;
+  /** Creates a directory and its parents; an existing directory is fine. */
+  mkdirs(path: string): Promise<void>;
+  /** Names of the entries of a directory ([] when it does not exist). */
+  list(dir: string): Promise<string[]>;
+}
+
+export class FileStoreError extends Error {
+  constructor(
+    message: string,
+    readonly path: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'FileStoreError';
+  }
+}
+
+let tempCounter = 0;
+
+/**
+ * Writes a file that must never be seen half-written: the text goes to a temporary sibling
+ * first and is then moved over the target in one rename.
+ */
+export async function writeTextAtomic(files: FileStore, path: string, text: string): Promise<void> {
+  tempCounter = (tempCounter + 1) % 1_000_000;
+  const temp = `${path}.${Date.now().toString(36)}${tempCounter}.tmp`;
+  try {
+    await files.writeText(temp, text);
+    await files.rename(temp, path);
+  } catch (error) {
+    await files.delete(temp).catch(() => undefined);
+    throw error;
+  }
+}
+
+export function joinPath(dir: string, ...names: string[]): string {
+  let out = dir.endsWith('/') && dir.length > 1 ? dir.slice(0, -1) : dir;
+  for (const name of names) out = `${out}/${name.replace(/^\/+/, '')}`;
+  return out;
+}
+
+export function parentDir(path: string): string {
+  const at = path.lastIndexOf('/');
+  return at <= 0 ? '/' : path.slice(0, at);
+}

@@ -1,0 +1,46 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorChannelTransport } from './channels/channel_transport.capacitor';
+import { setChannelTransport } from './channels/channel_transport';
+import { systemClock } from './clock/clock';
+import { BrowserDeepLinks } from './device/deep_links.browser';
+import { CapacitorDeepLinks } from './device/deep_links.capacitor';
+import { CapacitorDeviceInfo } from './device/device_info.capacitor';
+import { CapacitorHaptics } from './device/haptics.capacitor';
+import { CapacitorDirectories } from './directories/platform_directories.capacitor';
+import { CapacitorFileStore } from './files/file_store.capacitor';
+import type { Platform } from './platform';
+import { CapacitorKeyValueStore } from './preferences/key_value_store.capacitor';
+import { SimulatedHost } from './simulated_host/simulated_host';
+import { createAppSqliteOpener } from './sqlite/sqlite_opener.capacitor';
+
+declare global {
+  interface Window {
+    /** The simulated host, for scripted scenarios from the console and browser tests. */
+    __simHost?: SimulatedHost;
+  }
+}
+
+/**
+ * The platform of the running app: the Android host on the device, the simulated host in a
+ * browser. Files and preferences are Capacitor's on both (IndexedDB and localStorage in a
+ * browser).
+ */
+export function createAppPlatform(): Platform {
+  const native = Capacitor.isNativePlatform() && import.meta.env.VITE_FORCE_SIMULATED_HOST !== '1';
+  const simulatedHost = native ? undefined : new SimulatedHost();
+  const channels = simulatedHost ?? new CapacitorChannelTransport();
+  setChannelTransport(channels);
+  if (simulatedHost && typeof window !== 'undefined') window.__simHost = simulatedHost;
+  return {
+    channels,
+    preferences: new CapacitorKeyValueStore(),
+    files: new CapacitorFileStore(),
+    directories: new CapacitorDirectories(),
+    device: new CapacitorDeviceInfo(simulatedHost),
+    haptics: new CapacitorHaptics(),
+    clock: systemClock,
+    sqlite: createAppSqliteOpener(),
+    deepLinks: Capacitor.isNativePlatform() ? new CapacitorDeepLinks() : new BrowserDeepLinks(window),
+    ...(simulatedHost ? { simulatedHost } : {}),
+  };
+}

@@ -1,0 +1,41 @@
+import { setChannelTransport } from './channels/channel_transport';
+import { systemClock, type Clock } from './clock/clock';
+import { FakeDeepLinks } from './device/deep_links.fake';
+import { FakeDeviceInfo } from './device/device_info.fake';
+import { RecordingHaptics } from './device/haptics';
+import { FixedDirectories } from './directories/platform_directories';
+import { MemoryFileStore } from './files/file_store.memory';
+import type { Platform } from './platform';
+import { MemoryKeyValueStore } from './preferences/key_value_store';
+import { SimulatedHost } from './simulated_host/simulated_host';
+import { MemoryBytesStore } from './sqlite/database_bytes_store';
+import { SqlJsOpener } from './sqlite/sql_js_driver';
+
+export interface MemoryPlatform extends Platform {
+  readonly simulatedHost: SimulatedHost;
+  readonly preferences: MemoryKeyValueStore;
+  readonly files: MemoryFileStore;
+  readonly haptics: RecordingHaptics;
+}
+
+/** An all-in-memory platform with the simulated host, for unit tests. */
+export function createMemoryPlatform(opts: { clock?: Clock; root?: string } = {}): MemoryPlatform {
+  const simulatedHost = new SimulatedHost();
+  setChannelTransport(simulatedHost);
+  return {
+    channels: simulatedHost,
+    simulatedHost,
+    preferences: new MemoryKeyValueStore(),
+    files: new MemoryFileStore(),
+    directories: new FixedDirectories(opts.root ?? '/app'),
+    device: new FakeDeviceInfo(simulatedHost),
+    haptics: new RecordingHaptics(),
+    clock: opts.clock ?? systemClock,
+    // sql.js over in-memory files; its Node loader is imported only when a database is opened.
+    sqlite: new SqlJsOpener(
+      () => import('./sqlite/sql_js_loader.node').then((m) => m.loadSqlJsNode()),
+      new MemoryBytesStore(),
+    ),
+    deepLinks: new FakeDeepLinks(),
+  };
+}

@@ -1,0 +1,31 @@
+import type { ChannelTransport } from './channels/channel_transport';
+import type { Clock } from './clock/clock';
+import type { DeepLinkHandler } from './device/deep_links';
+import type { DeviceInfo } from './device/device_info';
+import type { PlatformDirectories } from './directories/platform_directories';
+import type { Haptics } from './device/haptics';
+import type { FileStore } from './files/file_store';
+import type { KeyValueStore } from './preferences/key_value_store';
+import type { SimulatedHost } from './simulated_host/simulated_host';
+import type { SqliteOpener } from './sqlite/sqlite_driver';
+
+/**
+ * Everything the app needs of the platform, each behind its interface. Start-up creates one
+ * (device and browser: `createAppPlatform`; tests: their own drivers) and puts it in the state
+ * container; nothing above this folder imports a driver.
+ */
+export interface Platform {
+  readonly channels: ChannelTransport;
+  readonly preferences: KeyValueStore;
+  readonly files: FileStore;
+  readonly directories: PlatformDirectories;
+  readonly device: DeviceInfo;
+  readonly haptics: Haptics;
+  readonly clock: Clock;
+  /** Opens SQLite database files (the profile database). */
+  readonly sqlite: SqliteOpener;
+  /** The protocol handler for the app's URL schemes. */
+  readonly deepLinks: DeepLinkHandler;
+  /** Present when no real host runs (browser build, tests). */
+  readonly simulatedHost?: SimulatedHost;
+}

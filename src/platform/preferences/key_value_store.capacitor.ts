@@ -1,0 +1,29 @@
+import { Preferences } from '@capacitor/preferences';
+import {
+  decodePrefValue,
+  encodePrefValue,
+  type KeyValueStore,
+  type PrefValue,
+} from './key_value_store';
+
+/** Capacitor Preferences stores text only; the type travels inside the stored text. */
+export class CapacitorKeyValueStore implements KeyValueStore {
+  async getAll(): Promise<Map<string, PrefValue>> {
+    const out = new Map<string, PrefValue>();
+    const { keys } = await Preferences.keys();
+    for (const key of keys) {
+      const { value } = await Preferences.get({ key });
+      if (value !== null) out.set(key, decodePrefValue(value));
+    }
+    return out;
+  }
+  async set(key: string, value: PrefValue): Promise<void> {
+    await Preferences.set({ key, value: encodePrefValue(value) });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+  async clear(): Promise<void> {
+    await Preferences.clear();
+  }
+}

@@ -1,0 +1,75 @@
+import { isTvMode } from '@/core/tv/tv_mode';
+import { print } from '@/core/print/print';
+
+/** The logical size of the app's view: its physical size divided by the device pixel ratio. */
+export interface ViewSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const windowSize = (): ViewSize =>
+  typeof window === 'undefined'
+    ? { width: 0, height: 0 }
+    : { width: window.innerWidth, height: window.innerHeight };
+
+const designWidth = 375;
+const tabletRatio = 1.3;
+const panelDesignWidth = 402;
+const tabletShortestSide = 600;
+
+/**
+ * Design-size scaling of the phone layouts, drawn for a screen 375 logical pixels wide. Tablets
+ * get one fixed factor. The size is read afresh at every use, so a phone turned to landscape
+ * scales by its landscape width; whether the device is a tablet is decided once, at start-up.
+ */
+export class KScale {
+  static isTablet = false;
+  /** Never true on this platform; kept for the start-up scale line. */
+  static readonly isIPad = false;
+
+  /** Where the view's logical size comes from (the window; tests give their own). */
+  static viewSize: () => ViewSize = windowSize;
+
+  private constructor() {}
+
+  static get ratio(): number {
+    return KScale.isTablet ? tabletRatio : KScale.viewSize().width / designWidth;
+  }
+
+  /** The base width of every dialog and panel. */
+  static get panelW(): number {
+    return Math.min(KScale.viewSize().width, KScale.ratio * panelDesignWidth);
+  }
+
+  /** Decides the tablet flag (never on a TV) and prints the scale line. */
+  static async deviceInfo(): Promise<void> {
+    const { width, height } = KScale.viewSize();
+    if (!isTvMode) KScale.isTablet = Math.min(width, height) >= tabletShortestSide;
+    print(
+      `[tablet-mode] isTablet=${KScale.isTablet} isIPad=${KScale.isIPad}` +
+        ` screen=${doubleText(width)}x${doubleText(height)}` +
+        ` ratio=${doubleText(KScale.ratio)} panelW=${doubleText(KScale.panelW)}`,
+    );
+  }
+
+  /** Back to the start-up state (tests only). */
+  static resetForTests(): void {
+    KScale.isTablet = false;
+    KScale.viewSize = windowSize;
+  }
+}
+
+/** A length in design pixels, scaled for this device. */
+export function px(designSize: number): number {
+  return designSize * KScale.ratio;
+}
+
+/** A font size in design points, scaled for this device. */
+export function fp(designSize: number): number {
+  return designSize * KScale.ratio;
+}
+
+/** A number as a double's shortest text, whole numbers with ".0" (375 gives "375.0"). */
+export function doubleText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}

@@ -1,0 +1,83 @@
+import { SmartConfig } from '../config/smart_config';
+import { DialogType } from '../config/enum_config';
+import { CustomDialog, type DialogShowOptions } from '../custom/custom_dialog';
+import { CustomLoading } from '../custom/custom_loading';
+import type { DialogEnv } from '../data/base_dialog';
+import type { DialogInfo } from '../data/dialog_info';
+import { realDialogTimers, type DialogTimers } from './dialog_timers';
+import { Overlay, type DialogBuilder } from './overlay_layer';
+
+/**
+ * The dialog framework's engine, one per process: the queue of shown dialogs, the loading, the
+ * overlay they are drawn in and the flags that keep overlapping requests apart. It knows nothing
+ * of React: the host renders its layers, each through a store of its own.
+ */
+export class DialogProxy implements DialogEnv {
+  private static shared: DialogProxy | undefined;
+
+  static get instance(): DialogProxy {
+    return (DialogProxy.shared ??= new DialogProxy());
+  }
+
+  readonly config = new SmartConfig();
+  readonly overlay = new Overlay();
+  readonly dialogQueue: DialogInfo[] = [];
+  currentRoute: unknown = undefined;
+  dialogDismissing = false;
+  loadingDismissing = false;
+  loadingCount = 0;
+  /** Makes the loading body of a message; the host installs the app's loading view. */
+  loadingBuilder: (message: string) => DialogBuilder = (message) => () => message;
+  private readonly _loading: CustomLoading;
+
+  constructor(readonly timers: DialogTimers = realDialogTimers) {
+    this._loading = new CustomLoading(this);
+  }
+
+  get entryLoading() {
+    return this.overlay.entryLoading;
+  }
+
+  get entryToast() {
+    return this.overlay.entryToast;
+  }
+
+  get loading(): CustomLoading {
+    return this._loading;
+  }
+
+  /** Installs the loading body (the host does this once). */
+  initialize(loadingBuilder?: (message: string) => DialogBuilder): void {
+    if (loadingBuilder) this.loadingBuilder = loadingBuilder;
+  }
+
+  show(builder: DialogBuilder, opts: DialogShowOptions = {}): Promise<void> {
+    return new CustomDialog(this).show(builder, opts);
+  }
+
+  showLoading(builder: DialogBuilder): Promise<void> {
+    return this._loading.showLoading(builder);
+  }
+
+  /** One level of the loading while it is up (whatever the tag), else one dialog. */
+  dismiss(opts: { back?: boolean; tag?: string } = {}): Promise<void> {
+    if (this.config.loading.isShowing) return this._loading.dismiss({ back: opts.back ?? false });
+    return CustomDialog.dismiss(this, {
+      type: DialogType.dialog,
+      back: opts.back ?? false,
+      ...(opts.tag !== undefined ? { tag: opts.tag } : {}),
+    });
+  }
+
+  /** One level of the loading while it is up; never a dialog. */
+  dismissLoading(): Promise<void> {
+    if (this.config.loading.isShowing) return this._loading.dismiss();
+    return Promise.resolve();
+  }
+
+  /** A fresh engine for the process (tests only). */
+  static resetForTests(timers?: DialogTimers): DialogProxy {
+    DialogProxy.shared = new DialogProxy(timers);
+    return DialogProxy.shared;
+  }
+}

@@ -1,0 +1,63 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DialogProxy } from './helper/dialog_proxy';
+import { MonitorPopRoute } from './helper/monitor_pop_route';
+import { SmartNavigatorObserver } from './helper/navigator_observer';
+import type { OverlayLayer, Overlay } from './helper/overlay_layer';
+import { RouteRecord } from './helper/route_record';
+import { LoadingView } from './widget/loading_view';
+import { SmartDialogWidget } from './widget/smart_dialog_widget';
+
+function LayerHost(props: { layer: OverlayLayer }) {
+  const view = useSyncExternalStore(props.layer.subscribe, props.layer.snapshot, props.layer.snapshot);
+  if (!view.content) return null;
+  return (
+    <SmartDialogWidget
+      key={view.content.id}
+      content={view.content}
+      hidden={view.hidden}
+      closing={view.closing}
+    />
+  );
+}
+
+function DialogLayers(props: { overlay: Overlay }) {
+  const layers = useSyncExternalStore(
+    props.overlay.subscribe,
+    props.overlay.snapshot,
+    props.overlay.snapshot,
+  );
+  return layers.map((layer) => <LayerHost key={layer.id} layer={layer} />);
+}
+
+/**
+ * Draws the dialog framework above the application: the application layer, the dialogs (oldest
+ * lowest), the loading and the (empty) toast layer. Each layer follows its own store, so opening
+ * or closing a dialog re-renders that layer alone, never the pages given as children.
+ */
+export function SmartDialogHost(props: { children?: ReactNode }) {
+  const [proxy] = useState(() => {
+    const p = DialogProxy.instance;
+    p.initialize((message) => () => <LoadingView msg={message} />);
+    return p;
+  });
+  return (
+    <>
+      {props.children ?? <div />}
+      <DialogLayers overlay={proxy.overlay} />
+      <LayerHost layer={proxy.entryLoading} />
+      <LayerHost layer={proxy.entryToast} />
+    </>
+  );
+}
+
+/**
+ * Sets the framework up and gives the application builder that wraps the application in the
+ * host. The first call creates the framework's back handler, so it is asked before the pages.
+ */
+SmartDialogHost.init = (): ((child: ReactNode) => ReactNode) => {
+  void MonitorPopRoute.instance;
+  return (child) => <SmartDialogHost>{child}</SmartDialogHost>;
+};
+
+/** The observer of the application's root navigator (one shared instance). */
+SmartDialogHost.observer = new SmartNavigatorObserver(RouteRecord.instance);

@@ -1,0 +1,70 @@
+import { useEffect, useState } from 'react';
+import type { DialogContent } from '../helper/overlay_layer';
+
+/** The body of a show, built when its layer renders (the builder may read the view tree). */
+function DialogScope(props: { content: DialogContent }) {
+  return <>{props.content.builder()}</>;
+}
+
+/**
+ * One shown content: a full-screen mask and the body centred above it, both faded in and out
+ * (linear). The mask takes every tap, so nothing beneath reacts, and tells the framework when a
+ * pointer is lifted on it. While `hidden` the layer stays mounted (its state and timers go on)
+ * but is neither painted nor hit.
+ */
+export function SmartDialogWidget(props: {
+  content: DialogContent;
+  hidden: boolean;
+  closing: boolean;
+}) {
+  const { content, hidden, closing } = props;
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    // One frame at opacity 0 first, so the fade-in runs.
+    const raf = globalThis.requestAnimationFrame;
+    if (typeof raf === 'function') {
+      const id = raf(() => setEntered(true));
+      return () => globalThis.cancelAnimationFrame(id);
+    }
+    const id = setTimeout(() => setEntered(true), 0);
+    return () => clearTimeout(id);
+  }, []);
+  const opacity = entered && !closing ? 1 : 0;
+  const transition = `opacity ${content.fadeMs}ms linear`;
+  return (
+    <div
+      data-testid={content.kind === 'loading' ? 'smart-loading' : 'smart-dialog'}
+      aria-hidden={hidden || undefined}
+      inert={hidden || undefined}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1000,
+        visibility: hidden ? 'hidden' : 'visible',
+        pointerEvents: hidden ? 'none' : 'auto',
+      }}
+    >
+      <div
+        data-testid="smart-dialog-mask"
+        onPointerUp={() => content.onMask()}
+        style={{ position: 'absolute', inset: 0, background: content.maskColor, opacity, transition }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+          opacity,
+          transition,
+        }}
+      >
+        <div style={{ pointerEvents: 'auto', maxWidth: '100%', maxHeight: '100%' }}>
+          <DialogScope content={content} />
+        </div>
+      </div>
+    </div>
+  );
+}
