@@ -9,8 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_HOST_LIST_SOURCES?: string;
   /** Key of the account service's response cipher. */
   readonly VITE_RESPONSE_KEY?: string;
-  /** Base address of the fallback avatar service. */
-  readonly VITE_AVATAR_BASE_URL?: string;
+  /** Address of the fallback avatar service. */
+  readonly VITE_AVATAR_SERVICE_URL?: string;
+  /** Public key of the error-report project. */
+  readonly VITE_ERROR_REPORT_PUBLIC_KEY?: string;
   /** "1" to run against the simulated host even where a native host exists. */
   readonly VITE_FORCE_SIMULATED_HOST?: string;
 }

@@ -593,7 +593,7 @@ export function scrubText(text: string, options: ScrubTextOptions = {}): string 
   s = _replaceMatches(s, _emailSearch, () => EMAIL);
   s = _replaceMatches(s, _searchBearer, (m) => `${m[1] ?? ''} ${FILTERED}`);
   s = _replaceMatches(s, _kvSearch, (m) =>
-    isSensitiveKey(m[2] ?? '') ? _keptKvPrefix(m) + FILTERED : m[0],
+    isSensitiveKey(m[2] ?? '') ? _filteredKvPair(m) : m[0],
   );
   s = _replaceMatches(s, _searchUuid, () => UUID);
   s = _replaceMatches(s, _searchIpv4, (m) => (isPrivateIPv4(m[0]) ? m[0] : IP));
@@ -607,11 +607,20 @@ export function scrubText(text: string, options: ScrubTextOptions = {}): string 
   return s;
 }
 
-/** Quote, key, quote and separator of a key-value match; its value is what gets replaced. */
-function _keptKvPrefix(m: RegExpExecArray): string {
+/**
+ * A key-value match with its value replaced: quote, key, quote, separator and "[Filtered]".
+ * A value that ends in a "[Filtered]" placed by an earlier pass is cut short before that
+ * placeholder's "]" (values stop there), so replacing it must not leave a second "]" behind.
+ */
+function _filteredKvPair(m: RegExpExecArray): string {
   const quote = m[1] ?? '';
-  return quote + (m[2] ?? '') + quote + (m[3] ?? '');
+  const prefix = quote + (m[2] ?? '') + quote + (m[3] ?? '');
+  const end = m.index + m[0].length;
+  const cutPlaceholder = m[0].endsWith(_openPlaceholder) && m.input.charCodeAt(end) === 0x5d;
+  return prefix + (cutPlaceholder ? _openPlaceholder : FILTERED);
 }
+
+const _openPlaceholder = FILTERED.slice(0, -1);
 
 function _scrubPath(path: string): string {
   return path
@@ -1065,7 +1074,7 @@ export function redactSecrets(line: string): string {
   s = _replaceMatches(s, _searchUrlQuery, (m) => `${m[1] ?? ''}?${_redactQuery(m[2] ?? '')}`);
   s = _replaceMatches(s, _searchAuthScheme, (m) => `${m[1] ?? ''} ${FILTERED}`);
   s = _replaceMatches(s, _kvSearch, (m) =>
-    isCredentialKey(m[2] ?? '') ? _keptKvPrefix(m) + FILTERED : m[0],
+    isCredentialKey(m[2] ?? '') ? _filteredKvPair(m) : m[0],
   );
   return s;
 }

@@ -67,7 +67,7 @@ export class ProfileUnexpectedFailure extends ProfileFailure implements Unexpect
     );
   }
 
-  toString(): string {
+  override toString(): string {
     return `ProfileFailure.unexpected(error: ${showValue(this.error)}, stackTrace: ${showValue(this.stackTrace)})`;
   }
 }
@@ -85,7 +85,7 @@ export class ProfileInvalidConfigFailure extends ProfileFailure {
     return other instanceof ProfileInvalidConfigFailure && (this.message ?? null) === (other.message ?? null);
   }
 
-  toString(): string {
+  override toString(): string {
     return `ProfileFailure.invalidConfig(message: ${showValue(this.message)})`;
   }
 }

@@ -1,0 +1,84 @@
+import { type ComponentType } from 'react';
+import { placeholderPage } from '@/navigator/page/placeholder_page';
+import type { PageArgs, PageProps, PageView } from './page_view';
+import { RoutePageType } from './route_page_type';
+
+interface PageEntry {
+  /** The view's class name. */
+  readonly name: string;
+  readonly component: ComponentType<PageProps>;
+  /** The view reads the argument map (and is made anew on every call). */
+  readonly takesArguments: boolean;
+}
+
+/**
+ * The views of the page types. A page that is not built yet shows a placeholder; each row's
+ * component is replaced by the real page when that page is built.
+ */
+const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, PageEntry>([
+  [RoutePageType.login, row('LoginPage', placeholderPage('login'))],
+  [RoutePageType.home, row('HomePage', placeholderPage('home'))],
+  [RoutePageType.detail, row('DetailPage', placeholderPage('detail'), true)],
+  [RoutePageType.message, row('MessagePage', placeholderPage('message'))],
+  [RoutePageType.register, row('RegisterPage', placeholderPage('register'))],
+  [RoutePageType.forgetPassword, row('ForgetPasswordPage', placeholderPage('forgetPassword'))],
+  [RoutePageType.notifications, row('NotificationsPage', placeholderPage('notifications'))],
+  [
+    RoutePageType.notificationsDetail,
+    row('NotificationsDetailPage', placeholderPage('notificationsDetail'), true),
+  ],
+  [RoutePageType.orders, row('OrdersPage', placeholderPage('orders'))],
+  [RoutePageType.trafficDetail, row('TrafficDetailPage', placeholderPage('trafficDetail'))],
+  [RoutePageType.perAppProxy, row('PerAppProxyPage', placeholderPage('perAppProxy'))],
+  [RoutePageType.systemSettings, row('SystemSettingsPage', placeholderPage('systemSettings'))],
+  [RoutePageType.mineCenter, row('MineCenterPage', placeholderPage('mineCenter'))],
+  [RoutePageType.payCenter, row('VmPayCenterPage', placeholderPage('payCenter'), true)],
+  [RoutePageType.mineWallet, row('MineWalletPage', placeholderPage('mineWallet'))],
+  [RoutePageType.walletRecharge, row('WalletRechargePage', placeholderPage('walletRecharge'))],
+  [RoutePageType.mineInvite, row('MineInvitePage', placeholderPage('mineInvite'))],
+  [RoutePageType.selectNode, row('SelectNodePage', placeholderPage('selectNode'), true)],
+  [RoutePageType.chat, row('ChatPage', placeholderPage('chat'))],
+  [RoutePageType.webView, row('WebViewPage', placeholderPage('webView'), true)],
+  [RoutePageType.webViewToken, row('WebViewTokenPage', placeholderPage('webViewToken'), true)],
+]);
+
+function row(
+  name: string,
+  component: ComponentType<PageProps>,
+  takesArguments = false,
+): PageEntry {
+  return { name, component, takesArguments };
+}
+
+function EmptyBox() {
+  return <div />;
+}
+
+const sharedViews = new Map<RoutePageType, PageView>();
+let homeKeys = 0;
+
+/**
+ * The view of a page type. Views without arguments are shared instances, except the home page,
+ * which is new with a new key on every call (a new home page starts afresh). `unknown` gives a
+ * new empty box each time: it is pushed under the standard mode, and two pages holding one view
+ * would share a key.
+ */
+export function getPage(type: RoutePageType, opts: { arguments?: PageArgs } = {}): PageView {
+  const entry = pageTable.get(type);
+  if (!entry) return { type: RoutePageType.unknown, name: 'EmptyBox', element: <EmptyBox /> };
+  const Component = entry.component;
+  if (entry.takesArguments) {
+    const args = opts.arguments ?? {};
+    return { type, name: entry.name, element: <Component arguments={args} />, arguments: args };
+  }
+  if (type === RoutePageType.home) {
+    const key = `home-${++homeKeys}`;
+    return { type, name: entry.name, element: <Component key={key} /> };
+  }
+  let view = sharedViews.get(type);
+  if (!view) {
+    view = { type, name: entry.name, element: <Component /> };
+    sharedViews.set(type, view);
+  }
+  return view;
+}
