@@ -4,6 +4,7 @@ import { setChannelTransport } from './channels/channel_transport';
 import { systemClock } from './clock/clock';
 import { BrowserDeepLinks } from './device/deep_links.browser';
 import { CapacitorDeepLinks } from './device/deep_links.capacitor';
+import { CapacitorBackButton } from './device/back_button.capacitor';
 import { CapacitorDeviceInfo } from './device/device_info.capacitor';
 import { CapacitorHaptics } from './device/haptics.capacitor';
 import { CapacitorDirectories } from './directories/platform_directories.capacitor';

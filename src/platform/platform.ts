@@ -1,4 +1,5 @@
 import type { ChannelTransport } from './channels/channel_transport';
+import type { BackButton } from './device/back_button';
 import type { Clock } from './clock/clock';
 import type { DeepLinkHandler } from './device/deep_links';
 import type { DeviceInfo } from './device/device_info';
@@ -22,6 +23,8 @@ export interface Platform {
   readonly device: DeviceInfo;
   readonly haptics: Haptics;
   readonly clock: Clock;
+  /** The system back key and closing the app; absent where there is none (unit tests). */
+  readonly backButton?: BackButton;
   /** Opens SQLite database files (the profile database). */
   readonly sqlite: SqliteOpener;
   /** The protocol handler for the app's URL schemes. */

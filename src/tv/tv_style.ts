@@ -36,12 +36,17 @@ export interface BoxShadow {
 
 /** The one shadow of the TV cards and buttons, for the given TV scale. */
 export function tvCardShadow(scale: number): readonly BoxShadow[] {
-  return [{ color: 0x14213244, offsetX: 0, offsetY: 6 * scale, blurRadius: 20 * scale, spreadRadius: 0 }];
+  return [
+    { color: 0x14213244, offsetX: 0, offsetY: 6 * scale, blurRadius: 20 * scale, spreadRadius: 0 },
+  ];
 }
 
 /** Shadows as a CSS `box-shadow` value. */
 export function boxShadowCss(shadows: readonly BoxShadow[]): string {
   return shadows
-    .map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${argbToCss(s.color)}`)
+    .map(
+      (s) =>
+        `${s.offsetX}px ${s.offsetY}px ${s.blurRadius}px ${s.spreadRadius}px ${argbToCss(s.color)}`,
+    )
     .join(', ');
 }

@@ -1,5 +1,5 @@
 import type { SqliteDriver } from '@/platform/sqlite/sqlite_driver';
-import { columnSql, createTableSql, quoteIdentifier, type ColumnSchema, type TableSchema } from './schema';
+import { columnSql, createTableSql, quoteIdentifier, sqlName, type ColumnSchema, type TableSchema } from './schema';
 
 /** An invalid argument; the value is the reason (for example an unknown stored version). */
 export class ArgumentError extends Error {
@@ -60,11 +60,12 @@ export class Migrator {
           await tx.execute(`DROP VIEW IF EXISTS ${quoteIdentifier(String(view['name']))}`);
         }
         await tx.execute(createTableSql(table, temp));
-        const columns = table.columns.map((c) => quoteIdentifier(c.name));
-        const sources = table.columns.map((c) => transformer[c.name] ?? quoteIdentifier(c.name));
+        const columns = table.columns.map((c) => sqlName(c.name));
+        // A column the old table lacks must fail the copy, not copy its own name as text.
+        const sources = table.columns.map((c) => transformer[c.name] ?? sqlName(c.name));
         await tx.execute(
-          `INSERT INTO ${quoteIdentifier(temp)} (${columns.join(', ')}) ` +
-            `SELECT ${sources.join(', ')} FROM ${quoteIdentifier(name)}`,
+          `INSERT INTO ${sqlName(temp)} (${columns.join(', ')}) ` +
+            `SELECT ${sources.join(', ')} FROM ${sqlName(name)}`,
         );
         await tx.execute(`DROP TABLE ${quoteIdentifier(name)}`);
         await tx.execute(`ALTER TABLE ${quoteIdentifier(temp)} RENAME TO ${quoteIdentifier(name)}`);

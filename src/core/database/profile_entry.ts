@@ -9,7 +9,7 @@ import {
   writeBool,
   writeDateTime,
 } from './converters';
-import { quoteIdentifier } from './schema';
+import { sqlName } from './schema';
 
 /** The kinds of profile, in declared order; stored by name in `profile_entries.type`. */
 export const profileTypes = ['remote', 'local'] as const;
@@ -228,7 +228,7 @@ export function patchColumns(patch: ProfileEntriesCompanion): {
 } {
   const given = patch.givenFields();
   return {
-    columns: given.map((name) => quoteIdentifier(columnOf[name])),
+    columns: given.map((name) => sqlName(columnOf[name])),
     values: given.map((name) => toSql(name, patch.fields[name])),
   };
 }
@@ -239,7 +239,7 @@ export function patchColumns(patch: ProfileEntriesCompanion): {
  */
 export const profileEntrySelectList = fieldNames
   .map((name) => {
-    const column = quoteIdentifier(columnOf[name]);
+    const column = sqlName(columnOf[name]);
     return int64Fields.has(name) ? `CAST(${column} AS TEXT) AS ${column}` : column;
   })
   .join(', ');

@@ -29,6 +29,16 @@ export function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+/**
+ * A table or column name for statements that read or write rows, left unquoted on purpose:
+ * SQLite takes a double-quoted name that matches no column for a text literal, so a missing
+ * column would silently read (or copy) its own name instead of failing.
+ */
+export function sqlName(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new RangeError(`not a plain SQL name: ${name}`);
+  return name;
+}
+
 export function columnSql(column: ColumnSchema): string {
   const parts = [quoteIdentifier(column.name), column.sqlType];
   if (!column.nullable) parts.push('NOT NULL');

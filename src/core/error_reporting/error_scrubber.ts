@@ -26,153 +26,55 @@ const EMAIL = '[email]';
 const IP = '[ip]';
 const UUID = '[uuid]';
 const NODE_LINK = '[node-link]';
+/** "[Filtered]" without its closing bracket. */
+const _openPlaceholder = FILTERED.slice(0, -1);
 
 // ---------------------------------------------------------------------------------------------
 // Keys
 
-const _sensitiveKeys: ReadonlySet<string> = new Set([
-  'token',
-  'accesstoken',
-  'refreshtoken',
-  'authtoken',
-  'authdata',
-  'auth',
-  'authorization',
-  'cookie',
-  'setcookie',
-  'session',
-  'sessionid',
-  'subkey',
-  'subscribeurl',
-  'subscriptionurl',
-  'suburl',
-  'sublink',
-  'subscriptionlink',
-  'subscri',
-  'subscribe',
-  'subscription',
-  'subscriptioncontent',
-  'content',
-  'proxies',
-  'proxygroups',
-  'nodes',
-  'nodelist',
-  'servers',
-  'password',
-  'passwd',
-  'pwd',
-  'secret',
-  'uuid',
-  'idtoken',
-  'privatekey',
-  'publickey',
-  'psk',
-  'obfspassword',
-  'obfsparam',
-  'authstr',
-  'presharedkey',
-  'protocolparam',
-  'email',
-  'mail',
-  'username',
-  'userid',
-  'uid',
-  'ipaddress',
-  'invitecode',
-  'tradeno',
-  'orderid',
-  'phone',
-  'mobile',
-]);
+function _wordSet(words: string): ReadonlySet<string> {
+  return new Set(words.trim().split(/\s+/));
+}
 
-const _credentialKeys: ReadonlySet<string> = new Set([
-  'token',
-  'accesstoken',
-  'refreshtoken',
-  'authtoken',
-  'authdata',
-  'authorization',
-  'cookie',
-  'setcookie',
-  'sessionid',
-  'subkey',
-  'password',
-  'passwd',
-  'pwd',
-  'secret',
-  'uuid',
-  'privatekey',
-  'psk',
-  'presharedkey',
-  'authstr',
-  'protocolparam',
-  'obfspassword',
-  'obfsparam',
-]);
+const _sensitiveKeys: ReadonlySet<string> = _wordSet(`
+  token accesstoken refreshtoken authtoken authdata auth authorization cookie setcookie session
+  sessionid subkey subscribeurl subscriptionurl suburl sublink subscriptionlink subscri subscribe
+  subscription subscriptioncontent content proxies proxygroups nodes nodelist servers password
+  passwd pwd secret uuid idtoken privatekey publickey psk obfspassword obfsparam authstr
+  presharedkey protocolparam email mail username userid uid ipaddress invitecode tradeno orderid
+  phone mobile
+`);
+
+const _credentialKeys: ReadonlySet<string> = _wordSet(`
+  token accesstoken refreshtoken authtoken authdata authorization cookie setcookie sessionid
+  subkey password passwd pwd secret uuid privatekey psk presharedkey authstr protocolparam
+  obfspassword obfsparam
+`);
 
 /** Context entries whose texts are ids and device facts that must stay readable. */
 const _contextAllowLists: ReadonlyMap<string, ReadonlySet<string>> = new Map([
-  ['trace', new Set(['traceid', 'spanid', 'parentspanid', 'op', 'origin', 'status'])],
-  ['os', new Set(['name', 'version', 'build', 'kernelversion', 'rawdescription'])],
+  ['trace', _wordSet('traceid spanid parentspanid op origin status')],
+  ['os', _wordSet('name version build kernelversion rawdescription')],
   [
     'device',
-    new Set([
-      'name',
-      'family',
-      'model',
-      'modelid',
-      'arch',
-      'manufacturer',
-      'brand',
-      'screendensity',
-      'screendpi',
-      'screenresolution',
-      'simulator',
-      'processorcount',
-      'cpudescription',
-      'processorfrequency',
-      'devicetype',
-      'timezone',
-      'orientation',
-      'batterystatus',
-      'batterylevel',
-    ]),
+    _wordSet(`
+      name family model modelid arch manufacturer brand screendensity screendpi screenresolution
+      simulator processorcount cpudescription processorfrequency devicetype timezone orientation
+      batterystatus batterylevel
+    `),
   ],
 ]);
 
 /** Stack-frame keys whose values are kept as they are (paths are shortened, not scrubbed). */
-const _frameKeys: ReadonlySet<string> = new Set([
-  'filename',
-  'function',
-  'module',
-  'abs_path',
-  'package',
-  'lineno',
-  'colno',
-  'in_app',
-  'platform',
-  'native',
-  'instruction_addr',
-  'symbol_addr',
-  'image_addr',
-  'raw_function',
-  'symbol',
-]);
+const _frameKeys: ReadonlySet<string> = _wordSet(`
+  filename function module abs_path package lineno colno in_app platform native instruction_addr
+  symbol_addr image_addr raw_function symbol
+`);
 
 /** Top-level event keys that carry no personal data and are copied unchanged. */
-const _copiedEventKeys: ReadonlySet<string> = new Set([
-  'event_id',
-  'timestamp',
-  'level',
-  'platform',
-  'release',
-  'dist',
-  'environment',
-  'sdk',
-  'type',
-  'start_timestamp',
-  'logger',
-]);
+const _copiedEventKeys: ReadonlySet<string> = _wordSet(`
+  event_id timestamp level platform release dist environment sdk type start_timestamp logger
+`);
 
 const _removedEventKeys: ReadonlySet<string> = new Set(['server_name', 'modules']);
 
@@ -201,17 +103,17 @@ export function isCredentialKey(key: string): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Patterns. Those marked "sticky" are only ever tried at a start found by their scanner below.
+// Patterns, compiled once. The sticky ones are only tried at the starts their scanner finds.
 
 const _nodeShareLink =
   /\b(?:vmess|vless|trojan|ssr?|hysteria2?|hy2|tuic|wireguard|wg|anytls|socks5?|snell|juicity|mieru|naive\+https):\/\/\S+/gi;
-// sticky
+// Sticky: tried once per "://" (`_urlSearch`).
 const _url =
   /\b([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)([^\s/?#\x22'<>()[\]{}]+)((?:\/[^\s?#\x22'<>()[\]{}]*)?)(?:\?[^\s#\x22'<>()[\]{}]*)?(?:#[^\s\x22'<>()[\]{}]*)?/y;
-// sticky
+// Sticky: tried once per "@" (`_emailSearch`).
 const _email = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/y;
 const _bearer = /\b(Bearer|Basic|Token)\s+[A-Za-z0-9._~+/=|-]+/gi;
-// sticky
+// Sticky: tried once per ":" or "=" (`_kvSearch`).
 const _kvPair =
   /([\x22']?)([A-Za-z][A-Za-z0-9_-]{1,40})\1(\s*[:=]\s*)(\x22[^\x22]*\x22|'[^']*'|[^\s,;&}\]]+)/y;
 const _uuid = /\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\b/g;
@@ -228,9 +130,9 @@ const _upper = /[A-Z]/;
 const _homePrefix = /^(?:[A-Za-z]:[\\/]Users[\\/][^\\/]+[\\/]|\/(?:Users|home)\/[^/]+\/)/;
 const _drivePrefix = /^[A-Za-z]:\//;
 const _authScheme = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=|-]{6,}/g;
-// sticky
+// Sticky: tried once per "://" (`_urlSearch`).
 const _urlUserInfo = /\b([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)[^\s/?#@\x22'<>()[\]{}]+@/y;
-// sticky
+// Sticky: tried once per "://" (`_urlSearch`).
 const _urlQuery =
   /\b([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s?#\x22'<>()[\]{}]*)\?([^\s#\x22'<>()[\]{}]*)/y;
 // Generic URI reference split; every text matches it, in one linear pass.
@@ -580,8 +482,11 @@ export interface ScrubTextOptions {
   readonly keepIdentifiers?: boolean;
 }
 
+const _defaultText: ScrubTextOptions = {};
+const _keepIdentifiers: ScrubTextOptions = { keepIdentifiers: true };
+
 /** Removes share links, URL user information and queries, e-mail addresses, secrets and ids. */
-export function scrubText(text: string, options: ScrubTextOptions = {}): string {
+export function scrubText(text: string, options: ScrubTextOptions = _defaultText): string {
   if (text === '') return text;
   let s = _replaceMatches(text, _searchNodeShareLink, () => NODE_LINK);
   s = _replaceMatches(s, _searchUrl, (m) => {
@@ -619,8 +524,6 @@ function _filteredKvPair(m: RegExpExecArray): string {
   const cutPlaceholder = m[0].endsWith(_openPlaceholder) && m.input.charCodeAt(end) === 0x5d;
   return prefix + (cutPlaceholder ? _openPlaceholder : FILTERED);
 }
-
-const _openPlaceholder = FILTERED.slice(0, -1);
 
 function _scrubPath(path: string): string {
   return path
@@ -806,7 +709,7 @@ const _inFrame: ScrubJsonOptions = { inFrame: true };
 const _outsideFrame: ScrubJsonOptions = {};
 
 /** A scrubbed copy of a JSON value: texts scrubbed, sensitive entries filtered or left out. */
-export function scrubJsonValue(value: unknown, options: ScrubJsonOptions = {}): unknown {
+export function scrubJsonValue(value: unknown, options: ScrubJsonOptions = _outsideFrame): unknown {
   if (typeof value === 'string') return scrubText(value);
   const inFrame = options.inFrame === true;
   if (Array.isArray(value)) return value.map((v: unknown) => scrubJsonValue(v, options));
@@ -856,7 +759,7 @@ function _scrubContexts(contexts: Readonly<JsonMap>): JsonMap {
       if (isSensitiveKey(key)) {
         if (v !== null) _put(scrubbed, key, FILTERED);
       } else if (typeof v === 'string' && allowed.has(_normKey(key))) {
-        _put(scrubbed, key, scrubText(v, { keepIdentifiers: true }));
+        _put(scrubbed, key, scrubText(v, _keepIdentifiers));
       } else {
         _put(scrubbed, key, scrubJsonValue(v));
       }

@@ -13,7 +13,9 @@ const touchscreen = 'android.hardware.touchscreen';
 
 /** A TV has the leanback or television feature, or no touchscreen at all. */
 export function isTvFeatureList(features: readonly string[]): boolean {
-  return features.includes(leanback) || features.includes(television) || !features.includes(touchscreen);
+  return (
+    features.includes(leanback) || features.includes(television) || !features.includes(touchscreen)
+  );
 }
 
 let decision: Promise<void> | undefined;
@@ -23,7 +25,9 @@ let decision: Promise<void> | undefined;
  * root view pre-loads again) gets the first decision. Never fails; a device query that fails or
  * gives nothing counts as no TV.
  */
-export function detectTvMode(device: Pick<DeviceInfo, 'systemFeatures'> | undefined): Promise<void> {
+export function detectTvMode(
+  device: Pick<DeviceInfo, 'systemFeatures'> | undefined,
+): Promise<void> {
   decision ??= decide(device);
   return decision;
 }

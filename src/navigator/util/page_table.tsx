@@ -42,11 +42,7 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
   [RoutePageType.webViewToken, row('WebViewTokenPage', placeholderPage('webViewToken'), true)],
 ]);
 
-function row(
-  name: string,
-  component: ComponentType<PageProps>,
-  takesArguments = false,
-): PageEntry {
+function row(name: string, component: ComponentType<PageProps>, takesArguments = false): PageEntry {
   return { name, component, takesArguments };
 }
 

@@ -27,7 +27,11 @@ export class RoutePageType {
   static readonly detail = new RoutePageType(2, 'detail', LaunchMode.singleTask);
   static readonly message = new RoutePageType(3, 'message', LaunchMode.singleInstance);
   static readonly register = new RoutePageType(4, 'register', LaunchMode.singleInstance);
-  static readonly forgetPassword = new RoutePageType(5, 'forgetPassword', LaunchMode.singleInstance);
+  static readonly forgetPassword = new RoutePageType(
+    5,
+    'forgetPassword',
+    LaunchMode.singleInstance,
+  );
   static readonly notifications = new RoutePageType(6, 'notifications', LaunchMode.singleInstance);
   static readonly notificationsDetail = new RoutePageType(
     7,
@@ -37,11 +41,19 @@ export class RoutePageType {
   static readonly orders = new RoutePageType(8, 'orders', LaunchMode.singleInstance);
   static readonly trafficDetail = new RoutePageType(9, 'trafficDetail', LaunchMode.singleInstance);
   static readonly perAppProxy = new RoutePageType(10, 'perAppProxy', LaunchMode.singleInstance);
-  static readonly systemSettings = new RoutePageType(11, 'systemSettings', LaunchMode.singleInstance);
+  static readonly systemSettings = new RoutePageType(
+    11,
+    'systemSettings',
+    LaunchMode.singleInstance,
+  );
   static readonly mineCenter = new RoutePageType(12, 'mineCenter', LaunchMode.singleInstance);
   static readonly payCenter = new RoutePageType(13, 'payCenter', LaunchMode.singleInstance);
   static readonly mineWallet = new RoutePageType(14, 'mineWallet', LaunchMode.singleInstance);
-  static readonly walletRecharge = new RoutePageType(15, 'walletRecharge', LaunchMode.singleInstance);
+  static readonly walletRecharge = new RoutePageType(
+    15,
+    'walletRecharge',
+    LaunchMode.singleInstance,
+  );
   static readonly mineInvite = new RoutePageType(16, 'mineInvite', LaunchMode.singleInstance);
   static readonly selectNode = new RoutePageType(17, 'selectNode', LaunchMode.singleInstance);
   static readonly chat = new RoutePageType(18, 'chat', LaunchMode.singleInstance);

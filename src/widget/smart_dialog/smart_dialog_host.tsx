@@ -8,7 +8,11 @@ import { LoadingView } from './widget/loading_view';
 import { SmartDialogWidget } from './widget/smart_dialog_widget';
 
 function LayerHost(props: { layer: OverlayLayer }) {
-  const view = useSyncExternalStore(props.layer.subscribe, props.layer.snapshot, props.layer.snapshot);
+  const view = useSyncExternalStore(
+    props.layer.subscribe,
+    props.layer.snapshot,
+    props.layer.snapshot,
+  );
   if (!view.content) return null;
   return (
     <SmartDialogWidget

@@ -8,10 +8,10 @@ import {
   type ProfileEntriesCompanion,
   type ProfileEntry,
 } from '@/core/database/profile_entry';
-import { quoteIdentifier } from '@/core/database/schema';
 import type { StreamItem } from '@/platform/channels/event_channel';
 import type { ProfilesSort, SortMode } from '../model/profiles_sort';
 
+// Names stay unquoted in row statements: see `sqlName`.
 const table = 'profile_entries';
 const writes = [table] as const;
 
@@ -75,7 +75,7 @@ export function sortProfileEntries(
 
 async function first(tx: Pick<DatabaseExecutor, 'select'>, where: string, params: string[]): Promise<ProfileEntry | null> {
   const rows = await tx.select(
-    `SELECT ${profileEntrySelectList} FROM ${quoteIdentifier(table)} WHERE ${where} LIMIT 1`,
+    `SELECT ${profileEntrySelectList} FROM ${table} WHERE ${where} LIMIT 1`,
     params,
   );
   return rows[0] ? readProfileEntry(rows[0]) : null;
@@ -89,15 +89,15 @@ export class ProfileDao implements ProfileDataSource {
   ) {}
 
   getById(id: string): Promise<ProfileEntry | null> {
-    return first(this.db, '"id" = ?', [id]);
+    return first(this.db, 'id = ?', [id]);
   }
 
   getByUrl(url: string): Promise<ProfileEntry | null> {
-    return first(this.db, '"url" = ? OR "url" = ? OR "url" = ?', [...urlCandidates(url)]);
+    return first(this.db, 'url = ? OR url = ? OR url = ?', [...urlCandidates(url)]);
   }
 
   getActiveProfile(): Promise<ProfileEntry | null> {
-    return first(this.db, '"active" = 1', []);
+    return first(this.db, 'active = 1', []);
   }
 
   watchActiveProfile(): Observable<StreamItem<ProfileEntry | null>> {
@@ -106,7 +106,7 @@ export class ProfileDao implements ProfileDataSource {
 
   watchProfilesCount(): Observable<StreamItem<number>> {
     return this.db.watch(writes, async () => {
-      const rows = await this.db.select(`SELECT COUNT("id") AS "count" FROM ${quoteIdentifier(table)}`);
+      const rows = await this.db.select(`SELECT COUNT(id) AS count FROM ${table}`);
       return Number(rows[0]?.['count'] ?? 0);
     });
   }
@@ -116,7 +116,7 @@ export class ProfileDao implements ProfileDataSource {
     const reference = this.now();
     return this.db
       .watch(writes, async () => {
-        const rows = await this.db.select(`SELECT ${profileEntrySelectList} FROM ${quoteIdentifier(table)}`);
+        const rows = await this.db.select(`SELECT ${profileEntrySelectList} FROM ${table}`);
         return rows.map(readProfileEntry);
       })
       .pipe(
@@ -132,7 +132,7 @@ export class ProfileDao implements ProfileDataSource {
     await this.db.transaction(async (tx) => {
       if (entry.fields.active === true) await clearActive(tx);
       await tx.execute(
-        `INSERT INTO ${quoteIdentifier(table)} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
         values,
         writes,
       );
@@ -146,7 +146,7 @@ export class ProfileDao implements ProfileDataSource {
       if (patch.fields.active === true) await clearActive(tx);
       if (columns.length === 0) return;
       await tx.execute(
-        `UPDATE ${quoteIdentifier(table)} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE "id" = ?`,
+        `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`,
         [...values, id],
         writes,
       );
@@ -155,11 +155,11 @@ export class ProfileDao implements ProfileDataSource {
 
   async deleteById(id: string): Promise<void> {
     await this.db.transaction((tx) =>
-      tx.execute(`DELETE FROM ${quoteIdentifier(table)} WHERE "id" = ?`, [id], writes),
+      tx.execute(`DELETE FROM ${table} WHERE id = ?`, [id], writes),
     );
   }
 }
 
 function clearActive(tx: DatabaseExecutor): Promise<void> {
-  return tx.execute(`UPDATE ${quoteIdentifier(table)} SET "active" = 0`, [], writes);
+  return tx.execute(`UPDATE ${table} SET active = 0`, [], writes);
 }

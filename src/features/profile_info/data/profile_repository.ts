@@ -5,7 +5,7 @@ import type { StreamItem } from '@/platform/channels/event_channel';
 import type { FileStore } from '@/platform/files/file_store';
 import type { ProfileEntity } from '../model/profile_entity';
 import { toEntity } from '../model/profile_entry_mapper';
-import { ProfileFailure } from '../model/profile_failure';
+import { ProfileFailure, ProfileUnexpectedFailure } from '../model/profile_failure';
 import type { ProfilesSort, SortMode } from '../model/profiles_sort';
 import type { ProfileDataSource } from './profile_data_source';
 import type { ProfilePathResolver } from './profile_path_resolver';
@@ -73,9 +73,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     return this.profileDataSource.watchActiveProfile().pipe(
       map((item) => {
         const result = toResult(item, (entry) => (entry ? toEntity(entry) : null));
-        if (!result.ok) {
-          const failure = result.failure as ProfileFailure & { error?: unknown; stackTrace?: string };
-          this.logger.error('error watching active profile', failure.error, failure.stackTrace);
+        if (!result.ok && result.failure instanceof ProfileUnexpectedFailure) {
+          this.logger.error('error watching active profile', result.failure.error, result.failure.stackTrace);
         }
         return result;
       }),

@@ -92,7 +92,10 @@ export class CustomDialog extends BaseDialog {
    * With a tag: the newest dialog bearing it, or none. Without: the newest, unless the back key
    * asks and that dialog refuses the back key.
    */
-  private static select(queue: readonly DialogInfo[], opts: DialogCloseOptions): DialogInfo | undefined {
+  private static select(
+    queue: readonly DialogInfo[],
+    opts: DialogCloseOptions,
+  ): DialogInfo | undefined {
     if (queue.length === 0) return undefined;
     if (opts.tag !== undefined) {
       for (let i = queue.length - 1; i >= 0; i--) if (queue[i]!.tag === opts.tag) return queue[i];

@@ -60,7 +60,10 @@ export class CustomLoading extends BaseDialog {
     this.canDismiss = false;
     this.pendingDismiss = undefined;
     if (this.timer !== undefined) env.timers.clearTimeout(this.timer);
-    this.timer = env.timers.setTimeout(() => this.onLeastTimeOver(), env.config.loading.leastLoadingTime);
+    this.timer = env.timers.setTimeout(
+      () => this.onLeastTimeOver(),
+      env.config.loading.leastLoadingTime,
+    );
     return this.mainDialog.show({
       kind: 'loading',
       builder,

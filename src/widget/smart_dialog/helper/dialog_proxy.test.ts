@@ -31,12 +31,17 @@ describe('dialog framework', () => {
     await close;
   }
 
-  function show(name: string, opts: { backDismiss?: boolean; clickMaskDismiss?: boolean; tag?: string } = {}): Shown {
+  function show(
+    name: string,
+    opts: { backDismiss?: boolean; clickMaskDismiss?: boolean; tag?: string } = {},
+  ): Shown {
     const layersBefore = proxy.overlay.snapshot();
     const shown: Shown = { layer: undefined as unknown as OverlayLayer, closed: false };
-    void proxy.show(() => name, opts).then(() => {
-      shown.closed = true;
-    });
+    void proxy
+      .show(() => name, opts)
+      .then(() => {
+        shown.closed = true;
+      });
     const added = proxy.overlay.snapshot().filter((l) => !layersBefore.includes(l));
     expect(added).toHaveLength(1);
     (shown as { layer: OverlayLayer }).layer = added[0]!;

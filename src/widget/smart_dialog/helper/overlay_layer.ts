@@ -46,7 +46,8 @@ export class OverlayLayer {
 
   publish(next: LayerView): void {
     const now = this.view;
-    if (now.content === next.content && now.hidden === next.hidden && now.closing === next.closing) return;
+    if (now.content === next.content && now.hidden === next.hidden && now.closing === next.closing)
+      return;
     this.view = next;
     for (const fn of [...this.listeners]) fn();
   }

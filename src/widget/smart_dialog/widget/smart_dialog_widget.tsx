@@ -47,7 +47,13 @@ export function SmartDialogWidget(props: {
       <div
         data-testid="smart-dialog-mask"
         onPointerUp={() => content.onMask()}
-        style={{ position: 'absolute', inset: 0, background: content.maskColor, opacity, transition }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: content.maskColor,
+          opacity,
+          transition,
+        }}
       />
       <div
         style={{

@@ -1,0 +1,123 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
+import { setConsoleWriter } from '@/core/print/print';
+import { AppContainer, override } from '@/core/state/container';
+import { resetTvModeForTests } from '@/core/tv/tv_mode';
+import { BackDispatcher } from '@/navigator/util/back_dispatcher';
+import { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
+import { NavigatorHelper } from '@/navigator/util/navigator_helper';
+import { RoutePageType } from '@/navigator/util/route_page_type';
+import { FakeBackButton } from '@/platform/device/back_button.fake';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/platform.memory';
+import { METHOD_CHANNEL, TV_FEATURES } from '@/platform/simulated_host/simulated_host';
+import { KScale } from '@/util/tool_scale';
+import { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
+import { App } from './app';
+import type { PreLoadSteps } from './pre_init';
+
+interface Started {
+  readonly platform: MemoryPlatform;
+  readonly backButton: FakeBackButton;
+  readonly helper: NavigatorHelper;
+  readonly lines: string[];
+  /** Ends the pre-load's 1 s wait. */
+  endWait(): Promise<void>;
+}
+
+function start(opts: { token?: string; features?: readonly string[] } = {}): Started {
+  const platform = createMemoryPlatform();
+  if (opts.features) platform.simulatedHost.systemFeatures = [...opts.features];
+  const backButton = new FakeBackButton();
+  const container = new AppContainer([override(platformProvider, { ...platform, backButton })]);
+  const helper = new NavigatorHelper();
+  DialogProxy.resetForTests();
+  const delegate = new MyRouterDelegate({
+    channels: platform.channels,
+    helper,
+    readToken: () => opts.token,
+    backDispatcher: new BackDispatcher(),
+  });
+  let endWait: () => void = () => undefined;
+  const waitOver = new Promise<void>((resolve) => {
+    endWait = resolve;
+  });
+  const preLoad: Partial<PreLoadSteps> = {
+    initCache: async () => undefined,
+    precacheImage: async () => undefined,
+    wait: () => waitOver,
+  };
+  const lines: string[] = [];
+  setConsoleWriter((l) => lines.push(l));
+  render(<App container={container} delegate={delegate} preLoad={preLoad} />);
+  return {
+    platform,
+    backButton,
+    helper,
+    lines,
+    endWait: async () => {
+      await act(async () => {
+        endWait();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    },
+  };
+}
+
+describe('App', () => {
+  beforeEach(() => {
+    resetTvModeForTests();
+    KScale.resetForTests();
+  });
+  afterEach(() => {
+    cleanup();
+    setConsoleWriter(undefined);
+    resetTvModeForTests();
+  });
+
+  it('shows the splash during the pre-load, then the sign-in page without a token', async () => {
+    const app = start();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByTestId('page-login')).toBeNull();
+    await app.endWait();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByTestId('page-login')).toBeTruthy();
+    expect(app.lines).toContain('开始构建当前页面 是否异步任务完毕 false');
+    expect(app.lines).toContain('开始构建当前页面 是否异步任务完毕 true');
+    expect(app.lines).toContain('[tv-mode] isTV=false force=false');
+  });
+
+  it('opens the home page with a stored token and announces it once it is on screen', async () => {
+    const app = start({ token: 'tok' });
+    const onScreen: boolean[] = [];
+    app.helper.pageListeners.push(() => onScreen.push(!!screen.queryByTestId('page-home')));
+    await app.endWait();
+    expect(screen.getByTestId('page-home')).toBeTruthy();
+    expect(onScreen).toEqual([true]);
+  });
+
+  it('shows the TV root page instead of the router on a TV', async () => {
+    const app = start({ features: TV_FEATURES, token: 'tok' });
+    await app.endWait();
+    expect(screen.getByTestId('tv-root')).toBeTruthy();
+    expect(screen.queryByTestId('page-router')).toBeNull();
+  });
+
+  it('routes jumps and back presses: a page is popped, the last one sends the app to the back', async () => {
+    const app = start({ token: 'tok' });
+    await app.endWait();
+    act(() => app.helper.onJumpTo(RoutePageType.orders));
+    expect(screen.getByTestId('page-orders').closest('[inert]')).toBeNull();
+    expect(screen.getByTestId('page-home').closest('[inert]')).not.toBeNull(); // beneath, kept
+    const press = () =>
+      act(async () => {
+        app.backButton.press();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    await press();
+    expect(screen.queryByTestId('page-orders')).toBeNull();
+    await press();
+    expect(screen.getByTestId('page-home')).toBeTruthy();
+    expect(app.platform.simulatedHost.callsOf(METHOD_CHANNEL, 'move_task_to_back')).toHaveLength(1);
+  });
+});

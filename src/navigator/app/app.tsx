@@ -1,0 +1,111 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
+import { preferencesStoreProvider } from '@/core/preferences/preferences_store_provider';
+import { print } from '@/core/print/print';
+import type { AppContainer, Entry } from '@/core/state/container';
+import { ContainerScope, useContainer } from '@/core/state/container_react';
+import { isTvMode } from '@/core/tv/tv_mode';
+import { CacheHelper } from '@/navigator/util/cache_helper';
+import type { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
+import { RouterView } from '@/navigator/util/router_view';
+import { AppProviders, type AppProvidersValue } from '@/theme/provider/providers';
+import { TvRootPage } from '@/tv/page/tv_root_page';
+import { SmartDialogHost } from '@/widget/smart_dialog/smart_dialog_host';
+import { AppFrame } from './app_frame';
+import { PreInit, precacheImage, type PreLoadSteps } from './pre_init';
+import { SplashView } from './splash_view';
+
+export interface AppProps {
+  readonly container: AppContainer;
+  /** The router delegate start-up created. */
+  readonly delegate: MyRouterDelegate;
+  /** Entries kept alive while the root view exists (the periodic profile updater). */
+  readonly keepAlive?: readonly Entry<unknown>[];
+  /** Wraps the whole frame and shows its child unchanged (the connection wrapper). */
+  readonly connectionWrapper?: ComponentType<{ children: ReactNode }>;
+  /** Replaces pre-load steps (the country-flag table until it exists; tests). */
+  readonly preLoad?: Partial<PreLoadSteps>;
+  readonly providers?: AppProvidersValue;
+}
+
+/** The one route of the application's root navigator: the dialogs shown on it bind to it. */
+const appRootRoute = Object.freeze({ name: '/' });
+
+function PassThrough(props: { children: ReactNode }) {
+  return <>{props.children}</>;
+}
+
+/**
+ * The root view: the splash while the pre-load runs, then the TV root page on a TV device or the
+ * phone router, inside the application frame.
+ */
+export function App(props: AppProps) {
+  return (
+    <ContainerScope container={props.container}>
+      <AppShell {...props} />
+    </ContainerScope>
+  );
+}
+
+App.getSplash = (): ReactNode => <SplashView />;
+
+function AppShell(props: AppProps) {
+  const { delegate, keepAlive, preLoad } = props;
+  const container = useContainer();
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    const stops = (keepAlive ?? []).map((e) => container.listen(e, () => undefined));
+    return () => stops.forEach((stop) => stop());
+  }, [container, keepAlive]);
+
+  useEffect(() => {
+    let live = true;
+    const platform = container.read(platformProvider);
+    const steps: PreLoadSteps = {
+      initCache: () => CacheHelper.initCache(container.read(preferencesStoreProvider)),
+      precacheImage,
+      device: platform.device,
+      loadNationalFlags: async () => undefined,
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      ...preLoad,
+    };
+    // Finishing with an error still ends the splash.
+    void PreInit.preLoad(steps)
+      .catch(() => undefined)
+      .then(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+    // The pre-load runs once per root view; the steps given at the first render are the ones.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [container]);
+
+  useEffect(() => {
+    print(`开始构建当前页面 是否异步任务完毕 ${ready}`);
+  }, [ready]);
+
+  useEffect(() => {
+    SmartDialogHost.observer.didPush(appRootRoute, undefined);
+    const backButton = container.read(platformProvider).backButton;
+    return backButton?.listen(() => void delegate.backDispatcher.press());
+  }, [container, delegate]);
+
+  const content = !ready ? (
+    App.getSplash()
+  ) : isTvMode ? (
+    <TvRootPage />
+  ) : (
+    <RouterView delegate={delegate} />
+  );
+  const Wrapper = props.connectionWrapper ?? PassThrough;
+  return (
+    <Wrapper>
+      <AppProviders {...(props.providers ? { value: props.providers } : {})}>
+        <AppFrame>{content}</AppFrame>
+      </AppProviders>
+    </Wrapper>
+  );
+}

@@ -1,0 +1,95 @@
+import { print } from '@/core/print/print';
+import { entry, type JotaiStore, ValueNotifier } from '@/core/state/container';
+import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
+import type { RootNodeData } from '@/network/http/model/response/node_data';
+import {
+  type ConfigValue,
+  isConfigMap,
+  parseConfigText,
+  toChannelValue,
+} from '@/network/util/config_yaml';
+import {
+  buildNodeTree,
+  nodeTreeCounts,
+  type NodeTreeCounts,
+} from '@/network/util/node_tree_builder';
+
+/**
+ * The raw "proxies" list of the last configuration the node tree accepted, exactly as parsed
+ * (information entries included); empty until then. The engine bridge sends it with every
+ * engine start.
+ */
+let rawProxies: readonly ConfigValue[] = Object.freeze([]);
+
+/** The raw proxy list as parsed (maps as `Map`). */
+export function getRawProxyList(): readonly ConfigValue[] {
+  return rawProxies;
+}
+
+/** The raw proxy list as the platform channels carry it (maps as objects with text keys). */
+export function rawProxyListChannelValue(): unknown[] {
+  return rawProxies.map(toChannelValue);
+}
+
+/** Rows are equal when they hold equal rows in the same order (same objects compare fast). */
+export function sameRows(a: readonly RootNodeData[], b: readonly RootNodeData[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x !== y && !x.equals(y)) return false;
+  }
+  return true;
+}
+
+const emptyRows: readonly RootNodeData[] = Object.freeze([]);
+
+function countText(count: number | undefined): string {
+  return count === undefined ? '-' : String(count);
+}
+
+function countsLine(counts: NodeTreeCounts): string {
+  return `doc解析yaml结果: proxies=${countText(counts.proxies)} groups=${countText(counts.groups)}`;
+}
+
+/**
+ * The node tree: the rows every node list shows, rebuilt from the active configuration. Its
+ * users also replace the state whole (`value`) with rows carrying new latencies and
+ * selections; an equal list publishes nothing.
+ */
+export class SubscribeData extends ValueNotifier<readonly RootNodeData[]> {
+  constructor(store: JotaiStore) {
+    super(store, emptyRows, sameRows);
+  }
+
+  /**
+   * Rebuilds the rows from a configuration text (YAML or JSON); with them the main group's name
+   * ("groupName") and the raw proxy list for the next engine start. A text without "proxies" or
+   * "proxy-groups" changes nothing. Fails, changing nothing, when the text is not YAML, its top
+   * level is not a map, or one of those two is not a list.
+   */
+  increment(text: string): void {
+    const config = parseConfigText(text);
+    if (!isConfigMap(config)) throw new Error('configuration is not a map');
+    print(countsLine(nodeTreeCounts(config)));
+    const build = buildNodeTree(config);
+    if (build.kind === 'missing') return;
+    rawProxies = Object.freeze(build.proxies);
+    CacheHelper.getInstance().setString(CacheKeys.groupName, build.groupName);
+    print(`初始化组别存储:${build.groupName}`);
+    this.value = build.rows;
+    print(`数据同步处理存储: groups=${build.rows.length} nodes=${build.nodeCount}`);
+  }
+
+  /** No rows (sign-out). */
+  reset(): void {
+    this.value = emptyRows;
+  }
+}
+
+/** The node tree of the process. */
+export const subscribeDataProvider = entry<SubscribeData>(
+  'subscribeDataProvider',
+  (ref) => new SubscribeData(ref.container.store),
+);

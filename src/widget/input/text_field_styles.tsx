@@ -1,0 +1,15 @@
+const textFieldCss =
+  '.vk-text-field::placeholder{color:var(--vk-hint-color);font-size:var(--vk-hint-size);opacity:1}';
+
+/**
+ * The hint style of the app's text fields, which take their hint colour and size from the
+ * variables `--vk-hint-color` and `--vk-hint-size`. Rendered by every field; the document keeps
+ * one copy in its head.
+ */
+export function TextFieldStyles() {
+  return (
+    <style href="vk-text-field" precedence="default">
+      {textFieldCss}
+    </style>
+  );
+}

@@ -1,0 +1,89 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+
+/** Where a bundled asset ("assets/images/x.png") is served from. */
+export function assetUrl(path: string): string {
+  const base = import.meta.env.BASE_URL ?? '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\/+/, '')}`;
+}
+
+const grey = '#85858B';
+
+/**
+ * Drawn stand-ins for the UI kit's own small icons, shown when the bundled image cannot be
+ * loaded, so a control never turns into a broken-image mark.
+ */
+const fallbackGlyphs: Readonly<Record<string, ReactNode>> = {
+  'assets/images/textfield_delete.png': (
+    <>
+      <circle cx="12" cy="12" r="10" fill="#C7C7CC" />
+      <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#fff" strokeWidth="1.8" strokeLinecap="round" />
+    </>
+  ),
+  'assets/images/ic_velmo_delete_x.png': (
+    <path d="M6 6l12 12M18 6L6 18" stroke={grey} strokeWidth="1.8" strokeLinecap="round" />
+  ),
+  'assets/images/ic_password_eye.png': (
+    <>
+      <path
+        d="M2 12c2.6-4.2 6-6.3 10-6.3s7.4 2.1 10 6.3c-2.6 4.2-6 6.3-10 6.3S4.6 16.2 2 12z"
+        fill="none"
+        stroke={grey}
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <circle cx="12" cy="12" r="3" fill={grey} />
+    </>
+  ),
+  'assets/images/ic_velmo_normal_back.png': (
+    <path
+      d="M14.5 6L8.5 12l6 6"
+      fill="none"
+      stroke="#000"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  ),
+};
+
+export interface AssetImageProps {
+  /** The asset path, such as "assets/images/textfield_delete.png". */
+  readonly path: string;
+  /** Logical pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly style?: CSSProperties;
+  /** How the image fills its box. */
+  readonly fit?: CSSProperties['objectFit'];
+}
+
+/** A bundled image at a fixed size; decorative (the control around it carries the meaning). */
+export function AssetImage(props: AssetImageProps) {
+  const [failed, setFailed] = useState(false);
+  const box: CSSProperties = {
+    width: props.width,
+    height: props.height,
+    display: 'block',
+    flex: 'none',
+    ...props.style,
+  };
+  if (failed) {
+    const glyph = fallbackGlyphs[props.path];
+    return glyph ? (
+      <svg viewBox="0 0 24 24" aria-hidden="true" style={box}>
+        {glyph}
+      </svg>
+    ) : (
+      <span aria-hidden="true" style={box} />
+    );
+  }
+  return (
+    <img
+      src={assetUrl(props.path)}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(true)}
+      style={{ ...box, objectFit: props.fit ?? 'contain' }}
+    />
+  );
+}

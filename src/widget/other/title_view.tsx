@@ -1,0 +1,76 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { Logger } from '@/core/logger/logger';
+import { fp, px } from '@/util/tool_scale';
+import { AssetImage } from './asset_image';
+
+/** The navigator a page lives in, as far as its title bar needs it. */
+export interface PageNavigator {
+  /** Closes the top page. */
+  pop(): void;
+}
+
+/**
+ * The nearest navigator. The page router provides it around its pages, so the title bar's back
+ * image closes the page it belongs to.
+ */
+export const PageNavigatorContext = createContext<PageNavigator | undefined>(undefined);
+
+const logger = Logger.get('TitleView');
+
+export interface TitleViewProps {
+  readonly title: string;
+  /** Shown at the right end of the bar. */
+  readonly action?: ReactNode;
+}
+
+/** The title bar of the secondary pages: back image, centred bold title, optional action. */
+export function TitleView(props: TitleViewProps) {
+  const navigator = useContext(PageNavigatorContext);
+  // A plain handler, not throttled: the page leaves with the first tap.
+  const back = () => {
+    if (navigator) navigator.pop();
+    else logger.warning('no navigator to pop');
+  };
+  return (
+    <div
+      style={{
+        position: 'relative',
+        flex: 'none',
+        height: px(44),
+        marginTop: `calc(env(safe-area-inset-top, 0px) + ${px(20)}px)`,
+        padding: `0 ${px(14)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+      }}
+    >
+      <button
+        type="button"
+        aria-label="返回"
+        onClick={back}
+        style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}
+      >
+        <AssetImage path="assets/images/ic_velmo_normal_back.png" width={px(40)} height={px(40)} />
+      </button>
+      <h1
+        style={{
+          position: 'absolute',
+          left: px(60),
+          right: px(60),
+          margin: 0,
+          textAlign: 'center',
+          fontSize: fp(20),
+          fontWeight: 700,
+          color: '#000',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          pointerEvents: 'none',
+        }}
+      >
+        {props.title}
+      </h1>
+      <div style={{ display: 'flex', alignItems: 'center' }}>{props.action}</div>
+    </div>
+  );
+}

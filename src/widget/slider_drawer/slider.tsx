@@ -1,0 +1,103 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { DrawerAnimation } from './drawer_animation';
+import { SliderBar } from './slider_bar';
+import { SlideDirection } from './slider_direction';
+
+/** What the owner of a drawer can do with it. */
+export interface SliderDrawerState {
+  /** Closes the drawer when fully open; opens it when closed or moving. */
+  toggle(): void;
+}
+
+export interface SliderDrawerProps {
+  /** The drawer content. */
+  readonly slider: ReactNode;
+  /** The main screen. */
+  readonly child: ReactNode;
+  readonly animationDurationMs?: number;
+  /** Logical pixels. */
+  readonly sliderOpenSize: number;
+  readonly slideDirection?: SlideDirection;
+  readonly ref?: Ref<SliderDrawerState>;
+}
+
+const now = (): number => globalThis.performance?.now() ?? Date.now();
+
+/**
+ * The home page's side drawer. The main screen lies over the drawer content and slides right by
+ * the animation's value; while it is moved a dimming layer covers it (50 % black when fully
+ * open), and a tap on that layer toggles the drawer. It starts closed.
+ */
+export function SliderDrawer(props: SliderDrawerProps) {
+  const [animation] = useState(() => new DrawerAnimation(props.animationDurationMs ?? 400));
+  const [, setFrame] = useState(0);
+  const frame = useRef<number | undefined>(undefined);
+
+  const redrawWhileMoving = useCallback(() => {
+    const step = () => {
+      setFrame((n) => n + 1);
+      const status = animation.status(now());
+      frame.current =
+        status === 'forward' || status === 'reverse' ? requestAnimationFrame(step) : undefined;
+    };
+    if (frame.current === undefined) frame.current = requestAnimationFrame(step);
+  }, [animation]);
+
+  useEffect(
+    () => () => {
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = undefined;
+    },
+    [],
+  );
+
+  const toggle = useCallback(() => {
+    animation.toggle(now());
+    setFrame((n) => n + 1);
+    redrawWhileMoving();
+  }, [animation, redrawWhileMoving]);
+
+  useImperativeHandle(props.ref, () => ({ toggle }), [toggle]);
+
+  const open = props.sliderOpenSize;
+  const offset = animation.value(now()) * open;
+  return (
+    <div
+      data-direction={props.slideDirection ?? SlideDirection.LEFT_TO_RIGHT}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      <SliderBar width={open}>{props.slider}</SliderBar>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#fff',
+          transform: `translateX(${offset}px)`,
+        }}
+      >
+        {props.child}
+        {offset !== 0 ? (
+          <div
+            data-testid="slider-dim"
+            onClick={toggle}
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: '#000',
+              opacity: open > 0 ? (0.5 * offset) / open : 0,
+              WebkitTapHighlightColor: 'transparent',
+            }}
+          />
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { CustomAlertDialog } from '@/util/alerts';
+import { unfocusTextInput } from '@/widget/input/soft_keyboard';
+import { FieldLabel, FormDialogFrame, FormInputBox, RadioRow, SubmitButton } from './dialog_parts';
+import {
+  checkPayee,
+  initialPayee,
+  showsAlipayOption,
+  showsUsdtOption,
+  type AccountChoice,
+  type PayoutAccountType,
+} from './form_dialog_rules';
+
+export interface CenterInviteAccountDialogViewProps {
+  /**
+   * Gets the payee data of the selected alternative: the Alipay account and name, or the USDT
+   * address; the other alternative's texts are empty. The dialog stays open.
+   */
+  readonly onSave: (alipayAccount: string, alipayName: string, usdtAccount: string) => void;
+  readonly alipayLabel: string;
+  readonly usdtLabel: string;
+  /** Stored values, pre-filled. */
+  readonly alipayAccount: string;
+  readonly alipayName: string;
+  readonly usdtAccount: string;
+  /** -1 both, 0 Alipay only, 1 USDT only. */
+  readonly accountType: PayoutAccountType;
+}
+
+/** The payee account for rebate withdrawals: Alipay account and name, or a USDT address. */
+export function CenterInviteAccountDialogView(props: CenterInviteAccountDialogViewProps) {
+  const [start] = useState(() =>
+    initialPayee(props.accountType, {
+      alipayAccount: props.alipayAccount,
+      alipayName: props.alipayName,
+      usdtAccount: props.usdtAccount,
+    }),
+  );
+  const [selectedType, setSelectedType] = useState<AccountChoice>(start.selectedType);
+  // Texts typed into a hidden alternative stay in its field.
+  const [alipayAccount, setAlipayAccount] = useState(start.alipayAccount);
+  const [alipayName, setAlipayName] = useState(start.alipayName);
+  const [usdtAccount, setUsdtAccount] = useState(start.usdtAccount);
+
+  const save = () => {
+    unfocusTextInput();
+    const check = checkPayee(selectedType, { alipayAccount, alipayName, usdtAccount });
+    if (!check.ok) {
+      void CustomAlertDialog.fromType({ type: '错误', message: check.message }).show();
+      return;
+    }
+    props.onSave(check.value.alipayAccount, check.value.alipayName, check.value.usdtAccount);
+  };
+
+  return (
+    <FormDialogFrame title="收款信息">
+      {showsAlipayOption(props.accountType) ? (
+        <RadioRow<AccountChoice>
+          value={0}
+          groupValue={selectedType}
+          label={props.alipayLabel}
+          onSelect={setSelectedType}
+        />
+      ) : null}
+      {showsUsdtOption(props.accountType) ? (
+        <RadioRow<AccountChoice>
+          value={1}
+          groupValue={selectedType}
+          label={props.usdtLabel}
+          onSelect={setSelectedType}
+        />
+      ) : null}
+      {selectedType !== 1 ? (
+        <>
+          <FieldLabel text="支付宝账号" />
+          <FormInputBox value={alipayAccount} hint="输入支付宝账号" onChange={setAlipayAccount} />
+          <FieldLabel text="收款人姓名" />
+          <FormInputBox value={alipayName} hint="输入收款人姓名" onChange={setAlipayName} />
+        </>
+      ) : null}
+      {selectedType !== 0 ? (
+        <>
+          <FieldLabel text="USDT账号" />
+          <FormInputBox value={usdtAccount} hint="输入USDT账号" onChange={setUsdtAccount} />
+        </>
+      ) : null}
+      <SubmitButton text="保存" onTap={save} />
+    </FormDialogFrame>
+  );
+}

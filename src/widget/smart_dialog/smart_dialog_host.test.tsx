@@ -1,0 +1,65 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DialogProxy } from './helper/dialog_proxy';
+import { SmartDialog } from './smart_dialog';
+import { SmartDialogHost } from './smart_dialog_host';
+
+describe('SmartDialogHost', () => {
+  let pageRenders: number;
+  function Page() {
+    pageRenders += 1;
+    return <div data-testid="page">page</div>;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    DialogProxy.resetForTests();
+    pageRenders = 0;
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+  it('draws dialogs and the loading above the pages without re-rendering them', async () => {
+    render(SmartDialogHost.init()(<Page />));
+    expect(pageRenders).toBe(1);
+    act(() => void SmartDialog.show(() => <p>hello</p>));
+    act(() => void SmartDialog.showLoading('wait'));
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(screen.getByText('wait')).toBeTruthy();
+    await advance(1000);
+    act(() => void SmartDialog.dismiss());
+    await advance(260);
+    expect(screen.queryByText('wait')).toBeNull();
+    expect(pageRenders).toBe(1);
+  });
+
+  it('closes on a pointer lifted on the mask, keeping the dialog drawn while it fades', async () => {
+    render(<SmartDialogHost />);
+    const closed = vi.fn();
+    act(() => void SmartDialog.show(() => <p>bye</p>).then(closed));
+    fireEvent.pointerUp(screen.getByTestId('smart-dialog-mask'));
+    await advance(100);
+    expect(screen.getByText('bye')).toBeTruthy();
+    await advance(160);
+    expect(screen.queryByText('bye')).toBeNull();
+    expect(closed).toHaveBeenCalled();
+  });
+
+  it('hides a dialog whose route a modal route covers, keeping it mounted', () => {
+    render(<SmartDialogHost />);
+    const root = {};
+    const modal = {};
+    act(() => SmartDialogHost.observer.didPush(root, undefined));
+    act(() => void SmartDialog.show(() => <p>kept</p>));
+    act(() => SmartDialogHost.observer.didPush(modal, root));
+    const layer = screen.getByText('kept').closest('[data-testid="smart-dialog"]') as HTMLElement;
+    expect(layer.style.visibility).toBe('hidden');
+    act(() => SmartDialogHost.observer.didPop(modal, root));
+    expect(layer.style.visibility).toBe('visible');
+    expect(screen.getByText('kept').closest('[data-testid="smart-dialog"]')).toBe(layer);
+  });
+});
