@@ -15,7 +15,7 @@ export interface AppSession {
  * Background networking, component updates and sync are off: this machine has no network.
  */
 export async function openApp(
-  opts: { path?: string; width?: number; height?: number } = {},
+  opts: { path?: string; width?: number; height?: number; init?: () => void } = {},
 ): Promise<AppSession> {
   const browser = await chromium.launch({
     executablePath: inject('chromiumPath'),
@@ -35,6 +35,7 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
   });
+  if (opts.init) await context.addInitScript(opts.init);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
@@ -48,4 +49,26 @@ export async function openApp(
       await browser.close();
     },
   };
+}
+
+/** Reads a file the app wrote through its browser file store (IndexedDB), or null. */
+export function readAppFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(
+    (p) =>
+      new Promise<string | null>((resolve) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => resolve(null);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+          const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get(p);
+          get.onerror = () => resolve(null);
+          get.onsuccess = () => {
+            const entry = get.result as { content?: unknown } | undefined;
+            resolve(typeof entry?.content === 'string' ? entry.content : null);
+          };
+        };
+      }),
+    path,
+  );
 }

@@ -32,7 +32,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('baseUrl', `http://127.0.0.1:${address.port}`);
   project.provide('chromiumPath', process.env.CHROMIUM_PATH ?? 'chromium');
   project.provide('controlUrl', service.controlUrl);
-  project.provide('hostUrls', service.hostUrls);
+  project.provide('hostUrls', [...service.hostUrls]);
   return async () => {
     await server.close();
     await service.close();

@@ -109,7 +109,8 @@ const codesInList = [...new Set(ordered.map((e) => e.abb2))];
 
 // Flags: one PNG per code of the list (the built-in name tables only give codes of the list).
 if (existsSync(imageDir)) {
-  for (const name of readdirSync(imageDir)) if (/^[A-Z]{2}\.png$/.test(name)) rmSync(join(imageDir, name));
+  for (const name of readdirSync(imageDir))
+    if (/^[A-Z]{2}\.png$/.test(name)) rmSync(join(imageDir, name));
 }
 mkdirSync(imageDir, { recursive: true });
 let missing = 0;
@@ -117,7 +118,11 @@ for (const abb2 of codesInList) {
   const svgPath = join(flagsDir, `${abb2.toLowerCase()}.svg`);
   const source = existsSync(svgPath) ? svgPath : join(flagsDir, 'xx.svg');
   if (source !== svgPath) missing++;
-  const png = new Resvg(readFileSync(source), { fitTo: { mode: 'width', value: flagSize } }).render().asPng();
+  const png = new Resvg(readFileSync(source), { fitTo: { mode: 'width', value: flagSize } })
+    .render()
+    .asPng();
   writeFileSync(join(imageDir, `${abb2}.png`), png);
 }
-console.log(`${ordered.length} entries, ${codesInList.length} flags (${missing} without artwork of their own)`);
+console.log(
+  `${ordered.length} entries, ${codesInList.length} flags (${missing} without artwork of their own)`,
+);

@@ -11,8 +11,11 @@ import { CapacitorDirectories } from './directories/platform_directories.capacit
 import { CapacitorFileStore } from './files/file_store.capacitor';
 import type { Platform } from './platform';
 import { CapacitorKeyValueStore } from './preferences/key_value_store.capacitor';
+import { installSimulatedEngine } from './simulated_host/simulated_engine';
 import { SimulatedHost } from './simulated_host/simulated_host';
 import { createAppSqliteOpener } from './sqlite/sqlite_opener.capacitor';
+import { CapacitorTcpProbe } from './tcp_probe/tcp_probe.capacitor';
+import { SimulatedTcpProbe } from './tcp_probe/tcp_probe.simulated';
 
 declare global {
   interface Window {
@@ -29,19 +32,26 @@ declare global {
 export function createAppPlatform(): Platform {
   const native = Capacitor.isNativePlatform() && import.meta.env.VITE_FORCE_SIMULATED_HOST !== '1';
   const simulatedHost = native ? undefined : new SimulatedHost();
+  // The browser's simulated engine reads and writes the app's own files (both use Capacitor's).
+  const files = new CapacitorFileStore();
+  if (simulatedHost) installSimulatedEngine(simulatedHost, { files });
   const channels = simulatedHost ?? new CapacitorChannelTransport();
   setChannelTransport(channels);
   if (simulatedHost && typeof window !== 'undefined') window.__simHost = simulatedHost;
   return {
     channels,
     preferences: new CapacitorKeyValueStore(),
-    files: new CapacitorFileStore(),
+    files,
     directories: new CapacitorDirectories(),
     device: new CapacitorDeviceInfo(simulatedHost),
     haptics: new CapacitorHaptics(),
     clock: systemClock,
+    backButton: new CapacitorBackButton(),
     sqlite: createAppSqliteOpener(),
-    deepLinks: Capacitor.isNativePlatform() ? new CapacitorDeepLinks() : new BrowserDeepLinks(window),
+    deepLinks: Capacitor.isNativePlatform()
+      ? new CapacitorDeepLinks()
+      : new BrowserDeepLinks(window),
+    tcpProbe: simulatedHost ? new SimulatedTcpProbe(simulatedHost.tcpTable) : new CapacitorTcpProbe(),
     ...(simulatedHost ? { simulatedHost } : {}),
   };
 }

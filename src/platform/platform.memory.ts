@@ -7,26 +7,31 @@ import { FixedDirectories } from './directories/platform_directories';
 import { MemoryFileStore } from './files/file_store.memory';
 import type { Platform } from './platform';
 import { MemoryKeyValueStore } from './preferences/key_value_store';
+import { installSimulatedEngine } from './simulated_host/simulated_engine';
 import { SimulatedHost } from './simulated_host/simulated_host';
 import { MemoryBytesStore } from './sqlite/database_bytes_store';
 import { SqlJsOpener } from './sqlite/sql_js_driver';
+import { SimulatedTcpProbe } from './tcp_probe/tcp_probe.simulated';
 
 export interface MemoryPlatform extends Platform {
   readonly simulatedHost: SimulatedHost;
   readonly preferences: MemoryKeyValueStore;
   readonly files: MemoryFileStore;
   readonly haptics: RecordingHaptics;
+  readonly deepLinks: FakeDeepLinks;
 }
 
 /** An all-in-memory platform with the simulated host, for unit tests. */
 export function createMemoryPlatform(opts: { clock?: Clock; root?: string } = {}): MemoryPlatform {
   const simulatedHost = new SimulatedHost();
+  const files = new MemoryFileStore();
+  installSimulatedEngine(simulatedHost, { files });
   setChannelTransport(simulatedHost);
   return {
     channels: simulatedHost,
     simulatedHost,
     preferences: new MemoryKeyValueStore(),
-    files: new MemoryFileStore(),
+    files,
     directories: new FixedDirectories(opts.root ?? '/app'),
     device: new FakeDeviceInfo(simulatedHost),
     haptics: new RecordingHaptics(),
@@ -37,5 +42,6 @@ export function createMemoryPlatform(opts: { clock?: Clock; root?: string } = {}
       new MemoryBytesStore(),
     ),
     deepLinks: new FakeDeepLinks(),
+    tcpProbe: new SimulatedTcpProbe(simulatedHost.tcpTable),
   };
 }

@@ -9,6 +9,7 @@ import type { FileStore } from './files/file_store';
 import type { KeyValueStore } from './preferences/key_value_store';
 import type { SimulatedHost } from './simulated_host/simulated_host';
 import type { SqliteOpener } from './sqlite/sqlite_driver';
+import type { TcpProbe } from './tcp_probe/tcp_probe';
 
 /**
  * Everything the app needs of the platform, each behind its interface. Start-up creates one
@@ -29,6 +30,8 @@ export interface Platform {
   readonly sqlite: SqliteOpener;
   /** The protocol handler for the app's URL schemes. */
   readonly deepLinks: DeepLinkHandler;
+  /** Raw TCP connects of the direct latency probes (simulated where no socket can be opened). */
+  readonly tcpProbe: TcpProbe;
   /** Present when no real host runs (browser build, tests). */
   readonly simulatedHost?: SimulatedHost;
 }

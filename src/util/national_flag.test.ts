@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setConsoleWriter } from '@/core/print/print';
-import { NationalFlags } from './national_flag';
+import { chineseNameTable, englishNameTable, NationalFlags } from './national_flag';
 
 const assetPath = new URL('../../public/assets/json/countries_list.json', import.meta.url);
 const realAsset = () => readFile(assetPath, 'utf8');
@@ -91,7 +91,9 @@ describe('node-name country codes', () => {
   });
 
   it('ignores entries without a Chinese name or code', async () => {
-    const flags = await loaded(JSON.stringify([{ cn: ' (x)', abb2: 'ZZ' }, { en: 'Japan' }, { cn: '日本', abb2: 'JP' }]));
+    const flags = await loaded(
+      JSON.stringify([{ cn: ' (x)', abb2: 'ZZ' }, { en: 'Japan' }, { cn: '日本', abb2: 'JP' }]),
+    );
     expect(flags.lookup('anything')).toBe('');
     expect(flags.lookup('日本')).toBe('JP');
   });
@@ -101,13 +103,19 @@ describe('the shipped country list', () => {
   it('holds every code with a Chinese name, and a flag image for every code', async () => {
     const list = JSON.parse(await realAsset()) as { cn: string; abb2: string; abb3: string }[];
     // Indonesia is listed under each of its Chinese names.
-    expect(list.filter((e) => e.abb2 === 'ID').map((e) => e.cn)).toEqual(['印度尼西亚', '印度尼西亞', '印尼']);
+    expect(list.filter((e) => e.abb2 === 'ID').map((e) => e.cn)).toEqual([
+      '印度尼西亚',
+      '印度尼西亞',
+      '印尼',
+    ]);
     expect(new Set(list.map((e) => e.abb2)).size).toBe(list.length - 2);
     const { existsSync } = await import('node:fs');
     for (const entry of list) {
       expect(entry.cn.trim()).not.toBe('');
       expect(entry.abb2).toMatch(/^[A-Z]{2}$/);
-      expect(existsSync(new URL(`../../public/assets/images/${entry.abb2}.png`, import.meta.url))).toBe(true);
+      expect(
+        existsSync(new URL(`../../public/assets/images/${entry.abb2}.png`, import.meta.url)),
+      ).toBe(true);
     }
   });
 
@@ -140,13 +148,11 @@ describe('the shipped country list', () => {
 
   it('leaves every key of the built-in tables to its own code', async () => {
     const flags = await loaded(await realAsset());
-    const source = await readFile(new URL('./national_flag.ts', import.meta.url), 'utf8');
-    const rows = [...source.matchAll(/^ {2}\[\[(.+)\], '([A-Z]{2})'\],$/gm)];
-    expect(rows.map((r) => r[1]!.split(', ').length).reduce((a, b) => a + b, 0)).toBe(115);
-    const wrong = rows.flatMap(([, keys, code]) =>
-      keys!
-        .split(', ')
-        .map((k) => k.slice(1, -1))
+    const keyCount = (table: typeof chineseNameTable) =>
+      table.reduce((n, [keys]) => n + keys.length, 0);
+    expect([keyCount(chineseNameTable), keyCount(englishNameTable)]).toEqual([85, 30]);
+    const wrong = [...chineseNameTable, ...englishNameTable].flatMap(([keys, code]) =>
+      keys
         .filter((key) => flags.lookup(`${key} 01`) !== code)
         .map((key) => `${key} → ${flags.lookup(`${key} 01`)} (table: ${code})`),
     );

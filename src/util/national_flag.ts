@@ -28,7 +28,7 @@ export function nationalFlagImage(code: string): string {
 type NameTable = readonly (readonly [readonly string[], string])[];
 
 /** Chinese names and cities; the first key, in table order, that a name contains wins. */
-const chineseTable: NameTable = [
+export const chineseNameTable: NameTable = [
   [['臺灣', '台灣'], 'TW'],
   [['澳門'], 'MO'],
   [['韓國', '南韓'], 'KR'],
@@ -49,7 +49,26 @@ const chineseTable: NameTable = [
   [['台北', '臺北', '高雄', '新北', '彰化'], 'TW'],
   [['东京', '東京', '大阪', '名古屋', '埼玉'], 'JP'],
   [['首尔', '首爾', '釜山', '春川'], 'KR'],
-  [['洛杉矶', '洛杉磯', '圣何塞', '聖何塞', '西雅图', '西雅圖', '纽约', '紐約', '硅谷', '矽谷', '凤凰城', '鳳凰城', '达拉斯', '達拉斯', '芝加哥'], 'US'],
+  [
+    [
+      '洛杉矶',
+      '洛杉磯',
+      '圣何塞',
+      '聖何塞',
+      '西雅图',
+      '西雅圖',
+      '纽约',
+      '紐約',
+      '硅谷',
+      '矽谷',
+      '凤凰城',
+      '鳳凰城',
+      '达拉斯',
+      '達拉斯',
+      '芝加哥',
+    ],
+    'US',
+  ],
   [['伦敦', '倫敦'], 'GB'],
   [['法兰克福', '法蘭克福', '慕尼黑'], 'DE'],
   [['巴黎'], 'FR'],
@@ -69,7 +88,7 @@ const chineseTable: NameTable = [
 ];
 
 /** English city and country words, matched against the lower-cased name. */
-const englishTable: NameTable = [
+export const englishNameTable: NameTable = [
   [['hongkong', 'hong kong'], 'HK'],
   [['taipei'], 'TW'],
   [['tokyo', 'osaka'], 'JP'],
@@ -184,7 +203,9 @@ export class NationalFlags {
       this.indexes = undefined;
       this.cache.clear();
     } catch (error) {
-      print(`load countries_list.json failed: ${error instanceof Error ? error.message : String(error)}`);
+      print(
+        `load countries_list.json failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
       this.pending = undefined;
     }
   }
@@ -213,11 +234,11 @@ export class NationalFlags {
     if (emoji !== undefined && usable(emoji)) return emoji;
 
     for (const [cn, code] of chinese) if (name.includes(cn)) return code;
-    for (const [keys, code] of chineseTable) {
+    for (const [keys, code] of chineseNameTable) {
       if (keys.some((key) => name.includes(key)) && usable(code)) return code;
     }
     const lower = name.toLowerCase();
-    for (const [keys, code] of englishTable) {
+    for (const [keys, code] of englishNameTable) {
       if (keys.some((key) => lower.includes(key)) && usable(code)) return code;
     }
     for (const [en, code] of english) if (lower.includes(en)) return code;

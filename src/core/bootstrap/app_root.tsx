@@ -1,29 +1,16 @@
 import type { AppContainer } from '@/core/state/container';
-import { ContainerScope } from '@/core/state/container_react';
+import { App } from '@/navigator/app/app';
+import type { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
 import { SimulatedHostBadge } from '@/platform/simulated_host/simulated_host_badge';
 import { platformProvider } from './bootstrap_entries';
 
-/** The root view (a splash until the shell is in place). */
-export function AppRoot(props: { container: AppContainer }) {
+/** The root view, with the badge that marks a run against the simulated host. */
+export function AppRoot(props: { container: AppContainer; delegate: MyRouterDelegate }) {
   const simulated = !!props.container.read(platformProvider).simulatedHost;
   return (
-    <ContainerScope container={props.container}>
-      <div
-        data-testid="splash"
-        style={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: '#fff',
-          color: '#1f6bff',
-          fontSize: 28,
-          fontWeight: 700,
-        }}
-      >
-        Velmora
-      </div>
+    <>
+      <App container={props.container} delegate={props.delegate} />
       {simulated ? <SimulatedHostBadge /> : null}
-    </ContainerScope>
+    </>
   );
 }

@@ -8,6 +8,7 @@ import { setPrintSink } from '@/core/print/print';
 import { singboxServiceProvider } from '@/core/singbox/platform_singbox_service';
 import { AppContainer, override } from '@/core/state/container';
 import type { Platform } from '@/platform/platform';
+import { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
 import { AppRoot } from './app_root';
 import { Environment } from './app_info';
 import { BootGuardService } from './boot_guard_service';
@@ -108,7 +109,14 @@ export async function lazyBootstrap(
   return container;
 }
 
-/** Mounts the root view into a DOM element. */
+/** Creates the router delegate and mounts the root view into a DOM element. */
 export function mountRoot(element: HTMLElement): (container: AppContainer) => void {
-  return (container) => createRoot(element).render(createElement(AppRoot, { container }));
+  return (container) => {
+    const platform = container.read(platformProvider);
+    const delegate = new MyRouterDelegate({
+      channels: platform.channels,
+      exitApp: () => platform.backButton?.exitApp(),
+    });
+    createRoot(element).render(createElement(AppRoot, { container, delegate }));
+  };
 }

@@ -1,6 +1,11 @@
 import type { AppContainer } from '@/core/state/container';
 import { preferencesStoreProvider } from '@/core/preferences/preferences_store_provider';
 import { CacheHelper } from '@/navigator/util/cache_helper';
+import { deepLinkNotifierProvider } from '@/features/deep_link/notifier/deep_link_notifier';
+import {
+  activeProfileProvider,
+  profileRepositoryProvider,
+} from '@/features/profile_info/notifier/profile_providers';
 
 /**
  * The work behind the start-up steps that belong to other subsystems. Each subsystem puts its
@@ -29,11 +34,11 @@ export const startupSteps: StartupSteps = {
     await CacheHelper.initCache(store);
     return store;
   },
-  profileRepository: async () => undefined,
-  activeProfile: async () => undefined,
+  profileRepository: (c) => c.read(profileRepositoryProvider),
+  activeProfile: (c) => c.read(activeProfileProvider).first(),
   warmNetworkDomainCache: async () => undefined,
   warmSubscriptionCache: async () => undefined,
-  deepLinkService: async () => undefined,
+  deepLinkService: (c) => c.read(deepLinkNotifierProvider).ready,
   currentHost: () => undefined,
   installNativeCrashReporter: () => undefined,
   // The web view has no refresh-rate control; the host picks the display mode on the device.

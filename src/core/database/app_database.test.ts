@@ -82,7 +82,9 @@ const populated = () => records.filter((r) => r.message === 'populating default 
 
 async function columns(db: AppDatabase, table: string) {
   const rows = await db.select(`PRAGMA table_info(${table})`);
-  return rows.map((r) => `${String(r['name'])} ${String(r['type'])}${r['notnull'] ? ' NOT NULL' : ''}`);
+  return rows.map(
+    (r) => `${String(r['name'])} ${String(r['type'])}${r['notnull'] ? ' NOT NULL' : ''}`,
+  );
 }
 
 const profileColumnsV4 = [
@@ -121,10 +123,16 @@ describe('opening the profile database', () => {
       'version TEXT',
       'last_check TEXT',
     ]);
-    const [geoSql] = await db.select("SELECT sql FROM sqlite_master WHERE name = 'geo_asset_entries'");
+    const [geoSql] = await db.select(
+      "SELECT sql FROM sqlite_master WHERE name = 'geo_asset_entries'",
+    );
     expect(String(geoSql?.['sql'])).toContain('CHECK ("active" IN (0, 1))');
     expect(String(geoSql?.['sql'])).toContain('UNIQUE ("name", "provider_name")');
-    await expect(db.execute("INSERT INTO profile_entries (id, type, active, name, last_update) VALUES ('x', 'remote', 2, 'n', 't')")).rejects.toThrow(/CHECK/);
+    await expect(
+      db.execute(
+        "INSERT INTO profile_entries (id, type, active, name, last_update) VALUES ('x', 'remote', 2, 'n', 't')",
+      ),
+    ).rejects.toThrow(/CHECK/);
     expect(await db.select('SELECT * FROM geo_asset_entries')).toEqual([]);
     expect(populated()).toBe(1);
     await db.close();
@@ -148,7 +156,15 @@ describe('opening the profile database', () => {
         total_kind: 'integer',
         test_url: null,
       },
-      { id: 'b', type: 'remote', name: 'Second', url: 'https://h/b', total: null, total_kind: 'null', test_url: null },
+      {
+        id: 'b',
+        type: 'remote',
+        name: 'Second',
+        url: 'https://h/b',
+        total: null,
+        total_kind: 'null',
+        test_url: null,
+      },
     ]);
     expect(await columns(db, 'profile_entries')).toEqual(profileColumnsV4);
     expect(await db.select('SELECT * FROM geo_asset_entries')).toEqual([]);
@@ -168,16 +184,23 @@ describe('opening the profile database', () => {
     ]);
     const db = openDatabase();
     expect(await db.select('SELECT id FROM active_profiles')).toEqual([{ id: 'a' }]);
-    const index = await db.select("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'profile_by_url'");
+    const index = await db.select(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'profile_by_url'",
+    );
     expect(index).toHaveLength(1);
-    expect(await db.select("SELECT name FROM sqlite_master WHERE name LIKE 'tmp_for_copy_%'")).toEqual([]);
+    expect(
+      await db.select("SELECT name FROM sqlite_master WHERE name LIKE 'tmp_for_copy_%'"),
+    ).toEqual([]);
     await db.close();
   });
 
   it('leaves a version 1 file as it was when its rebuild fails', async () => {
     // No "url" column: the copy into the new layout fails.
     const broken = v1Profiles.replace('url TEXT NULL,', '');
-    await writeFixture(1, [broken, "INSERT INTO profile_entries (id, active, name, last_update) VALUES ('a', 1, 'n', 't')"]);
+    await writeFixture(1, [
+      broken,
+      "INSERT INTO profile_entries (id, active, name, last_update) VALUES ('a', 1, 'n', 't')",
+    ]);
     const db = openDatabase();
     const failure = await db.select('SELECT 1').catch((e: unknown) => e);
     expect(String(failure)).toMatch(/url/);
@@ -186,16 +209,23 @@ describe('opening the profile database', () => {
     await db.close();
     const disk = await onDisk();
     expect(disk.version).toBe(1);
-    expect(disk.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([['profile_entries']]);
+    expect(disk.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([
+      ['profile_entries'],
+    ]);
     expect(disk.query('SELECT id FROM profile_entries')).toEqual([['a']]);
   });
 
   it('accepts a version 3 file that has the new column already', async () => {
-    await writeFixture(3, [v2Profiles.replace('support_url TEXT NULL,', 'support_url TEXT NULL, test_url TEXT NULL,'), v3Geo]);
+    await writeFixture(3, [
+      v2Profiles.replace('support_url TEXT NULL,', 'support_url TEXT NULL, test_url TEXT NULL,'),
+      v3Geo,
+    ]);
     const db = openDatabase();
     expect(await columns(db, 'profile_entries')).toEqual(profileColumnsV4);
     const debug = records.filter((r) => r.loggerName === 'AppDatabase' && r.level === Level.debug);
-    expect(debug.map((r) => r.message)).toEqual([expect.stringMatching(/duplicate column name: test_url/)]);
+    expect(debug.map((r) => r.message)).toEqual([
+      expect.stringMatching(/duplicate column name: test_url/),
+    ]);
     await db.close();
     expect((await onDisk()).version).toBe(4);
   });
@@ -212,7 +242,10 @@ describe('opening the profile database', () => {
   it('runs no step for a version above 4 and stores 4', async () => {
     await writeFixture(7, [v2Profiles, v3Geo, ...v2Rows]);
     const db = openDatabase();
-    expect(await db.select('SELECT id FROM profile_entries ORDER BY id')).toEqual([{ id: 'a' }, { id: 'b' }]);
+    expect(await db.select('SELECT id FROM profile_entries ORDER BY id')).toEqual([
+      { id: 'a' },
+      { id: 'b' },
+    ]);
     expect(await columns(db, 'profile_entries')).not.toContain('test_url TEXT');
     await db.close();
     expect((await onDisk()).version).toBe(4);
@@ -231,7 +264,8 @@ describe('opening the profile database', () => {
 describe('statements, transactions and watches', () => {
   it('tells watchers after a commit and not after a rollback', async () => {
     const db = openDatabase();
-    const count = async () => Number((await db.select('SELECT count(*) AS n FROM geo_asset_entries'))[0]?.['n']);
+    const count = async () =>
+      Number((await db.select('SELECT count(*) AS n FROM geo_asset_entries'))[0]?.['n']);
     const seen = firstValueFrom(db.watch(['geo_asset_entries'], count).pipe(take(3), toArray()));
     await new Promise((r) => setTimeout(r, 10));
     const insert = (id: string) =>
@@ -245,7 +279,11 @@ describe('statements, transactions and watches', () => {
     await insert('one');
     await expect(
       db.transaction(async (tx) => {
-        await tx.execute("INSERT INTO geo_asset_entries VALUES ('x', 'geoip', 0, 'x', 'p', NULL, NULL)", [], ['geo_asset_entries']);
+        await tx.execute(
+          "INSERT INTO geo_asset_entries VALUES ('x', 'geoip', 0, 'x', 'p', NULL, NULL)",
+          [],
+          ['geo_asset_entries'],
+        );
         throw new Error('stop');
       }),
     ).rejects.toThrow('stop');

@@ -2,7 +2,12 @@ import { Mutex } from 'async-mutex';
 import { defer, filter, map, startWith, Subject, switchMap, type Observable } from 'rxjs';
 import { Logger } from '@/core/logger/logger';
 import { streamError, streamValue, type StreamItem } from '@/platform/channels/event_channel';
-import { isDuplicateColumnError, type SqlRow, type SqlValue, type SqliteDriver } from '@/platform/sqlite/sqlite_driver';
+import {
+  isDuplicateColumnError,
+  type SqlRow,
+  type SqlValue,
+  type SqliteDriver,
+} from '@/platform/sqlite/sqlite_driver';
 import { Migrator, stepByStep, type MigrationStrategy } from './migrations';
 import {
   geoAssetEntriesTable,
@@ -79,7 +84,11 @@ export class AppDatabase {
   }
 
   /** One statement outside a transaction. */
-  async execute(sql: string, params?: readonly SqlValue[], writes: readonly string[] = []): Promise<void> {
+  async execute(
+    sql: string,
+    params?: readonly SqlValue[],
+    writes: readonly string[] = [],
+  ): Promise<void> {
     await this.lock.runExclusive(async () => (await this.ready()).execute(sql, params));
     this.notify(writes);
   }
@@ -157,7 +166,8 @@ export class AppDatabase {
       await strategy.onUpgrade(migrator, versionBefore, AppDatabase.schemaVersion);
     }
     await strategy.beforeOpen({ wasCreated: versionBefore === null, versionBefore });
-    if (versionBefore !== AppDatabase.schemaVersion) await driver.setUserVersion(AppDatabase.schemaVersion);
+    if (versionBefore !== AppDatabase.schemaVersion)
+      await driver.setUserVersion(AppDatabase.schemaVersion);
     return driver;
   }
 

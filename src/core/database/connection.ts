@@ -10,7 +10,10 @@ export const databaseFileName = 'db.sqlite';
  * The connection of the app database: at its first use it looks up the documents directory and
  * opens "db.sqlite" there (created when missing).
  */
-export function openConnection(directories: PlatformDirectories, opener: SqliteOpener): LazyConnection {
+export function openConnection(
+  directories: PlatformDirectories,
+  opener: SqliteOpener,
+): LazyConnection {
   return async () => {
     const dir = await AppDirectories.getDatabaseDirectory(directories);
     return opener.open(joinPath(dir, databaseFileName));

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { DurationTypeConverter, readDateTime, readInt64, writeDateTime, writeUtcDateTime } from './converters';
+import {
+  DurationTypeConverter,
+  readDateTime,
+  readInt64,
+  writeDateTime,
+  writeUtcDateTime,
+} from './converters';
 
 describe('stored date-times', () => {
   const halfPastEightAtPlus8 = new Date(Date.UTC(2025, 2, 1, 0, 30, 0, 0));
@@ -43,7 +49,9 @@ describe('stored date-times', () => {
   );
 
   it('writes UTC with "Z" and far-future years in the expanded form', () => {
-    expect(writeUtcDateTime(new Date(Date.UTC(2025, 2, 1, 8, 30)))).toBe('2025-03-01T08:30:00.000Z');
+    expect(writeUtcDateTime(new Date(Date.UTC(2025, 2, 1, 8, 30)))).toBe(
+      '2025-03-01T08:30:00.000Z',
+    );
     const far = new Date(8.64e15);
     expect(writeDateTime(far, 0)).toBe('+275760-09-13T00:00:00.000 +00:00');
     expect(readDateTime(writeDateTime(far, 0)).getTime()).toBe(far.getTime());

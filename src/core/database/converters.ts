@@ -27,7 +27,10 @@ function fieldsText(shifted: Date): string {
  * UTC offset, e.g. "2025-03-01T08:30:00.000 +08:00". `offsetMinutes` (east of UTC) defaults to
  * the device's offset at that instant.
  */
-export function writeDateTime(value: Date, offsetMinutes: number = -value.getTimezoneOffset()): string {
+export function writeDateTime(
+  value: Date,
+  offsetMinutes: number = -value.getTimezoneOffset(),
+): string {
   if (Number.isNaN(value.getTime())) throw new RangeError('invalid date');
   const shifted = new Date(value.getTime() + offsetMinutes * 60_000);
   const sign = offsetMinutes < 0 ? '-' : '+';
@@ -81,7 +84,9 @@ export function readDateTime(text: string): Date {
     const offset = (Number(hours) * 60 + Number(minutes ?? 0)) * (sign === '-' ? -1 : 1);
     millis = utcMillis(local ?? '') - offset * 60_000;
   } else {
-    millis = utcMillis(trimmed.endsWith('Z') || trimmed.endsWith('z') ? trimmed.slice(0, -1) : trimmed);
+    millis = utcMillis(
+      trimmed.endsWith('Z') || trimmed.endsWith('z') ? trimmed.slice(0, -1) : trimmed,
+    );
   }
   if (Number.isNaN(millis)) throw new FormatError(`invalid date-time: ${text}`);
   return new Date(millis);
@@ -118,7 +123,8 @@ export function readBool(value: unknown): boolean {
 
 /** Reads an enumeration stored by member name; a text that names no member fails. */
 export function readEnum<T extends string>(members: readonly T[], value: unknown): T {
-  if (typeof value === 'string' && (members as readonly string[]).includes(value)) return value as T;
+  if (typeof value === 'string' && (members as readonly string[]).includes(value))
+    return value as T;
   throw new FormatError(`not a member of [${members.join(', ')}]: ${String(value)}`);
 }
 

@@ -1,5 +1,12 @@
 import type { SqliteDriver } from '@/platform/sqlite/sqlite_driver';
-import { columnSql, createTableSql, quoteIdentifier, sqlName, type ColumnSchema, type TableSchema } from './schema';
+import {
+  columnSql,
+  createTableSql,
+  quoteIdentifier,
+  sqlName,
+  type ColumnSchema,
+  type TableSchema,
+} from './schema';
 
 /** An invalid argument; the value is the reason (for example an unknown stored version). */
 export class ArgumentError extends Error {
@@ -26,7 +33,9 @@ export class Migrator {
   }
 
   addColumn(table: TableSchema, column: ColumnSchema): Promise<void> {
-    return this.driver.execute(`ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${columnSql(column)}`);
+    return this.driver.execute(
+      `ALTER TABLE ${quoteIdentifier(table.name)} ADD COLUMN ${columnSql(column)}`,
+    );
   }
 
   /**
@@ -51,7 +60,10 @@ export class Migrator {
              (type IN ('index', 'trigger') AND tbl_name = ?) OR type = 'view')`,
           [name, name],
         );
-        const mentions = new RegExp(`(^|[^A-Za-z0-9_])["\`\\[]?${name}["\`\\]]?([^A-Za-z0-9_]|$)`, 'i');
+        const mentions = new RegExp(
+          `(^|[^A-Za-z0-9_])["\`\\[]?${name}["\`\\]]?([^A-Za-z0-9_]|$)`,
+          'i',
+        );
         const recreate = related.filter(
           (item) => item['type'] !== 'view' || mentions.test(String(item['sql'])),
         );
@@ -117,5 +129,8 @@ export function stepByStep(steps: {
 export interface MigrationStrategy {
   readonly onCreate: (m: Migrator) => Promise<void>;
   readonly onUpgrade: UpgradeOperation;
-  readonly beforeOpen: (details: { readonly wasCreated: boolean; readonly versionBefore: number | null }) => Promise<void>;
+  readonly beforeOpen: (details: {
+    readonly wasCreated: boolean;
+    readonly versionBefore: number | null;
+  }) => Promise<void>;
 }

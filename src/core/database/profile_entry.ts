@@ -113,7 +113,10 @@ export class ProfileEntry implements ValueObject, ProfileEntryFields {
 export type ProfileEntryPatch = { readonly [K in FieldName]?: ProfileEntryFields[K] };
 
 /** The insert form: the NOT NULL columns are required. */
-export type ProfileEntryInsert = Pick<ProfileEntryFields, 'id' | 'type' | 'active' | 'name' | 'lastUpdate'> &
+export type ProfileEntryInsert = Pick<
+  ProfileEntryFields,
+  'id' | 'type' | 'active' | 'name' | 'lastUpdate'
+> &
   Omit<ProfileEntryPatch, 'id' | 'type' | 'active' | 'name' | 'lastUpdate'>;
 
 /** A patch of `profile_entries`, each field absent or given. */
@@ -150,7 +153,8 @@ export class ProfileEntriesCompanion implements ValueObject {
   equals(other: unknown): boolean {
     if (!(other instanceof ProfileEntriesCompanion)) return false;
     return fieldNames.every(
-      (name) => this.has(name) === other.has(name) && fieldEquals(this.fields[name], other.fields[name]),
+      (name) =>
+        this.has(name) === other.has(name) && fieldEquals(this.fields[name], other.fields[name]),
     );
   }
 

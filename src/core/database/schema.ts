@@ -17,13 +17,22 @@ export interface TableSchema {
   readonly constraints: readonly string[];
 }
 
-const text = (name: string, nullable = false): ColumnSchema => ({ name, sqlType: 'TEXT', nullable });
+const text = (name: string, nullable = false): ColumnSchema => ({
+  name,
+  sqlType: 'TEXT',
+  nullable,
+});
 const integer = (name: string, nullable = false): ColumnSchema => ({
   name,
   sqlType: 'INTEGER',
   nullable,
 });
-const bool = (name: string): ColumnSchema => ({ name, sqlType: 'INTEGER', nullable: false, bool: true });
+const bool = (name: string): ColumnSchema => ({
+  name,
+  sqlType: 'INTEGER',
+  nullable: false,
+  bool: true,
+});
 
 export function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;

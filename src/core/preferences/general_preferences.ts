@@ -6,6 +6,8 @@ export const Preferences = {
   introCompleted: PreferencesNotifier.create('intro_completed', false),
   /** Whether the running (or last) connection was started by the user. */
   startedByUser: PreferencesNotifier.create('started_by_user', false),
+  /** Whether the store's review prompt was shown once. */
+  storeReviewedByUser: PreferencesNotifier.create('store_reviewed_by_user', false),
 } as const;
 
 /** The check box of the experimental-feature notice; released while no notice shows. */

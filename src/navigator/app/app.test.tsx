@@ -45,6 +45,7 @@ function start(opts: { token?: string; features?: readonly string[] } = {}): Sta
   const preLoad: Partial<PreLoadSteps> = {
     initCache: async () => undefined,
     precacheImage: async () => undefined,
+    loadNationalFlags: async () => undefined,
     wait: () => waitOver,
   };
   const lines: string[] = [];

@@ -10,6 +10,7 @@ import type { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
 import { RouterView } from '@/navigator/util/router_view';
 import { AppProviders, type AppProvidersValue } from '@/theme/provider/providers';
 import { TvRootPage } from '@/tv/page/tv_root_page';
+import { ensureNationalFlagsLoaded } from '@/util/national_flag';
 import { SmartDialogHost } from '@/widget/smart_dialog/smart_dialog_host';
 import { AppFrame } from './app_frame';
 import { PreInit, precacheImage, type PreLoadSteps } from './pre_init';
@@ -23,7 +24,7 @@ export interface AppProps {
   readonly keepAlive?: readonly Entry<unknown>[];
   /** Wraps the whole frame and shows its child unchanged (the connection wrapper). */
   readonly connectionWrapper?: ComponentType<{ children: ReactNode }>;
-  /** Replaces pre-load steps (the country-flag table until it exists; tests). */
+  /** Replaces pre-load steps (tests). */
   readonly preLoad?: Partial<PreLoadSteps>;
   readonly providers?: AppProvidersValue;
 }
@@ -66,7 +67,7 @@ function AppShell(props: AppProps) {
       initCache: () => CacheHelper.initCache(container.read(preferencesStoreProvider)),
       precacheImage,
       device: platform.device,
-      loadNationalFlags: async () => undefined,
+      loadNationalFlags: ensureNationalFlagsLoaded,
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       ...preLoad,
     };

@@ -68,9 +68,74 @@ const options: ParseOptions & DocumentOptions & SchemaOptions & ToJSOptions = {
   prettyErrors: false,
 };
 
-/** Parses a configuration text; fails with the reader's error when it is no YAML document. */
+/**
+ * Parses a configuration text; fails with the reader's error when it is no YAML document.
+ *
+ * The live configuration is JSON (often behind "#" comment lines) and a large subscription is
+ * megabytes of it, which the YAML reader takes a hundred times longer to read than the JSON
+ * reader. So a text that is a JSON object after its leading comments is read as JSON, with the
+ * same result: JSON is YAML without aliases or merge keys (a quoted "<<" is no merge key). A key
+ * given twice keeps its last value there, as the engine's own JSON reader does. Whatever the
+ * JSON reader refuses, and any integer too large for a double, goes to the YAML reader.
+ */
 export function parseConfigText(text: string): ConfigValue | undefined {
+  const body = jsonObjectBody(text);
+  if (body !== undefined) {
+    const value = fromJson(body);
+    if (value !== undefined) return value;
+  }
   return parse(text, options) as ConfigValue | undefined;
+}
+
+/** The text from its first line that is neither blank nor a "#" comment, when that opens "{". */
+function jsonObjectBody(text: string): string | undefined {
+  let start = 0;
+  while (start < text.length) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    const line = text.slice(start, end).trim();
+    if (line !== '' && !line.startsWith('#')) {
+      return line.startsWith('{') ? text.slice(start) : undefined;
+    }
+    start = end + 1;
+  }
+  return undefined;
+}
+
+/** Thrown inside the conversion when a number lost digits in the JSON reader. */
+const inexact = Symbol('inexact');
+
+/** The JSON text as configuration data, or undefined when the YAML reader must read it. */
+function fromJson(body: string): ConfigValue | undefined {
+  let json: unknown;
+  try {
+    // JSON.parse makes a "__proto__" key an own property, never the prototype.
+    json = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  try {
+    return jsonToConfig(json);
+  } catch (error) {
+    if (error === inexact) return undefined;
+    throw error;
+  }
+}
+
+function jsonToConfig(value: unknown): ConfigValue {
+  if (value === null || typeof value !== 'object') {
+    if (typeof value === 'number' && Number.isInteger(value) && !Number.isSafeInteger(value)) {
+      // Written as a whole number too large for a double: the YAML reader keeps its digits.
+      throw inexact;
+    }
+    return value as ConfigValue;
+  }
+  if (Array.isArray(value)) return value.map(jsonToConfig);
+  const map = new Map<string, ConfigValue>();
+  for (const key of Object.keys(value)) {
+    map.set(key, jsonToConfig((value as Record<string, unknown>)[key]));
+  }
+  return map;
 }
 
 export function isConfigMap(value: unknown): value is ReadonlyMap<unknown, ConfigValue> {

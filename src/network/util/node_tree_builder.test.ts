@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { stringify } from 'yaml';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
 import { parseConfigText, toChannelValue } from '@/network/util/config_yaml';
 import { buildNodeTree, buildNodeTreeFromText, type NodeTreeBuild } from './node_tree_builder';
@@ -55,11 +56,7 @@ proxy-groups:
       '主力故障转移',
     ],
     ['no groups at all: every proxy, parent ""', '[]', ''],
-    [
-      'a main group without a member list',
-      `- {name: 节点选择, type: select}`,
-      '节点选择',
-    ],
+    ['a main group without a member list', `- {name: 节点选择, type: select}`, '节点选择'],
     [
       'a main group whose members resolve to nothing',
       `- {name: 节点选择, type: select, proxies: [DIRECT, REJECT, ~, ""]}`,
@@ -204,6 +201,27 @@ describe('configuration reading', () => {
     expect(Object.getPrototypeOf(proxy)).toBe(Object.prototype);
     expect(Object.keys(proxy)).toEqual(['name', '__proto__']);
     expect(JSON.stringify(proxy)).toBe('{"name":"a","__proto__":{"polluted":true}}');
+  });
+
+  it('reads a JSON text (behind comment lines) exactly as the same data in YAML', () => {
+    const data = {
+      proxies: [{ name: 'a', port: 443, up: 1.5, udp: true, sni: null, '<<': { type: 'x' } }],
+      'proxy-groups': [{ name: 'g', proxies: ['a'] }],
+      nested: [[1, -2], { 'k k': '' }],
+    };
+    const fromJson = parseConfigText(`# title\n\n  # more\n${JSON.stringify(data, null, 2)}\n`);
+    expect(fromJson).toEqual(parseConfigText(stringify(data)));
+    expect(fromJson).toBeInstanceOf(Map);
+  });
+
+  it.each([
+    ['a big integer', '{"password": 12345678901234567890}', 12345678901234567890n],
+    ['a "__proto__" key', '{"__proto__": {"polluted": true}}', new Map([['polluted', true]])],
+    ['a key given twice (the last wins)', '{"password": 1, "password": 2}', 2],
+  ])('reads JSON with %s', (_, text, expected) => {
+    const config = parseConfigText(text) as Map<string, unknown>;
+    expect([...config.values()]).toEqual([expected]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('gives exact integers: numbers while exact, big integers beyond', () => {

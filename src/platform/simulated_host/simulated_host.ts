@@ -1,4 +1,5 @@
 import { MissingPluginError, PlatformError } from '../channels/channel_errors';
+import { SimulatedTcpTable } from '../tcp_probe/simulated_tcp_table';
 import type {
   ChannelListener,
   ChannelTransport,
@@ -96,6 +97,8 @@ export class SimulatedHost implements ChannelTransport {
   systemFeatures: string[] = [...PHONE_FEATURES];
   /** Whether the engine's VPN service runs (answer of "service_running"). */
   serviceRunning = false;
+  /** What TCP connects to each address answer (the simulated direct latency probes). */
+  readonly tcpTable = new SimulatedTcpTable();
 
   private readonly methods = new Map<string, Map<string, SimMethod>>();
   private readonly appHandlers = new Map<string, MethodCallHandler>();

@@ -23,7 +23,8 @@ function toPlugin(value: SqlValue): unknown {
 
 function fromPlugin(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint')
+    return value;
   if (Array.isArray(value)) return Uint8Array.from(value as number[]);
   return String(value);
 }
@@ -55,15 +56,14 @@ export class CapacitorSqliteDriver implements SqliteDriver {
   transaction<T>(work: (tx: SqliteExecutor) => Promise<T>): Promise<T> {
     return this.lock.runExclusive(async () => {
       await this.connection.beginTransaction();
-      let result: T;
       try {
-        result = await work(this.tx);
+        const result = await work(this.tx);
+        await this.connection.commitTransaction();
+        return result;
       } catch (error) {
         await this.connection.rollbackTransaction().catch(() => undefined);
         throw error;
       }
-      await this.connection.commitTransaction();
-      return result;
     });
   }
 

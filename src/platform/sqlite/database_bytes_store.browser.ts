@@ -23,7 +23,8 @@ export class IndexedDbBytesStore implements DatabaseBytesStore {
     this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.factory.open(dbName, 1);
       req.onupgradeneeded = () => {
-        if (!req.result.objectStoreNames.contains(storeName)) req.result.createObjectStore(storeName);
+        if (!req.result.objectStoreNames.contains(storeName))
+          req.result.createObjectStore(storeName);
       };
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
@@ -37,7 +38,9 @@ export class IndexedDbBytesStore implements DatabaseBytesStore {
 
   async load(path: string): Promise<Uint8Array | undefined> {
     const db = await this.database();
-    const value: unknown = await request(db.transaction(storeName, 'readonly').objectStore(storeName).get(path));
+    const value: unknown = await request(
+      db.transaction(storeName, 'readonly').objectStore(storeName).get(path),
+    );
     if (value instanceof Uint8Array) return value;
     if (value instanceof ArrayBuffer) return new Uint8Array(value);
     return undefined;

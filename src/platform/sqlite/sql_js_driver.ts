@@ -41,7 +41,11 @@ export class SqlJsDriver implements SqliteDriver {
     private readonly store: DatabaseBytesStore,
   ) {}
 
-  static async open(sql: SqlJsStatic, path: string, store: DatabaseBytesStore): Promise<SqlJsDriver> {
+  static async open(
+    sql: SqlJsStatic,
+    path: string,
+    store: DatabaseBytesStore,
+  ): Promise<SqlJsDriver> {
     const bytes = await store.load(path);
     return new SqlJsDriver(new sql.Database(bytes ?? null), path, store);
   }

@@ -41,10 +41,3 @@ export function isDuplicateColumnError(error: unknown): boolean {
   const message = error instanceof Error ? error.message : String(error);
   return /duplicate column name/i.test(message);
 }
-
-/** The integer form every driver binds a safe JS integer or a bigint as. */
-export function sqlInteger(value: number | bigint): bigint {
-  if (typeof value === 'bigint') return value;
-  if (!Number.isInteger(value)) throw new RangeError(`not an integer: ${value}`);
-  return BigInt(value);
-}

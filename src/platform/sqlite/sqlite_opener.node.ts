@@ -10,6 +10,8 @@ export function createNodeFileSqliteOpener(): SqliteOpener {
 }
 
 /** sql.js in Node with the files kept in memory (unit tests). */
-export function createMemorySqliteOpener(store: DatabaseBytesStore = new MemoryBytesStore()): SqliteOpener {
+export function createMemorySqliteOpener(
+  store: DatabaseBytesStore = new MemoryBytesStore(),
+): SqliteOpener {
   return new SqlJsOpener(loadSqlJsNode, store);
 }

@@ -237,7 +237,10 @@ const items: Readonly<Record<string, DialogItem | ViewItem>> = {
 };
 
 function ToastDemo() {
+  const shown = useRef(false);
   useEffect(() => {
+    if (shown.current) return;
+    shown.current = true;
     toast('复制成功');
     new CustomToast('网络连接失败', AlertType.error, '!', 60_000).show();
     new CustomToast('节点已切换', AlertType.info, 'i', 60_000).show();

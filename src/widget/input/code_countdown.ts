@@ -13,8 +13,8 @@ export type SendCode = () => boolean | Promise<boolean>;
 
 /**
  * The countdown of the verification-code button: a tap asks `onSend` and, when a request was
- * started, counts `total` seconds down once a second; taps while counting do nothing. It stops
- * for good when disposed (the field left the screen).
+ * started, counts `total` seconds down once a second; taps while counting do nothing. While the
+ * field is off screen it does nothing, and leaving the screen stops the countdown.
  */
 export class CodeCountdown {
   private secondsLeft = 0;
@@ -22,7 +22,7 @@ export class CodeCountdown {
   private timer: ReturnType<typeof setInterval> | undefined;
   /** A tap whose `onSend` has not answered yet. */
   private asking = false;
-  private disposed = false;
+  private onScreen = false;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -56,7 +56,7 @@ export class CodeCountdown {
   }
 
   tap(onSend: SendCode): void {
-    if (this.disposed || this.asking || this.counting) return;
+    if (!this.onScreen || this.asking || this.counting) return;
     const answer = onSend();
     if (typeof answer === 'boolean') {
       this.started(answer);
@@ -74,14 +74,18 @@ export class CodeCountdown {
     );
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.stopTimer();
-    this.listeners.clear();
+  /** The field came on screen; gives the function to call when it leaves. */
+  mount(): () => void {
+    this.onScreen = true;
+    return () => {
+      this.onScreen = false;
+      this.stopTimer();
+      this.secondsLeft = 0;
+    };
   }
 
   private started(started: boolean): void {
-    if (!started || this.disposed) return;
+    if (!started || !this.onScreen) return;
     this.sentOnce = true;
     this.secondsLeft = this.total;
     this.changed();
@@ -90,7 +94,7 @@ export class CodeCountdown {
   }
 
   private tick(): void {
-    if (this.disposed) {
+    if (!this.onScreen) {
       this.stopTimer();
       return;
     }

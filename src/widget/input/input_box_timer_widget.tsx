@@ -40,7 +40,7 @@ export function InputTimerView(props: InputTimerViewProps) {
   const fontSize = props.fontSize ?? 14;
   const [countdown] = useState(() => new CodeCountdown(props.countdown ?? 60));
   useSyncExternalStore(countdown.subscribe, countdown.snapshot, countdown.snapshot);
-  useEffect(() => () => countdown.dispose(), [countdown]);
+  useEffect(() => countdown.mount(), [countdown]);
   const [text, setText] = useState('');
   const hint = argbToCss(props.hintColor ?? idleGrey);
   const label = countdown.label({

@@ -16,6 +16,8 @@ export interface CustomerImageViewProps {
 export function CustomerImageView(props: CustomerImageViewProps) {
   // The URL that failed; a new URL is tried afresh.
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  // A bundled image that cannot be shown leaves the box empty rather than a broken-image mark.
+  const [defaultFailed, setDefaultFailed] = useState(false);
   const useNetwork = props.url !== '' && failedUrl !== props.url;
   return (
     <div
@@ -27,15 +29,17 @@ export function CustomerImageView(props: CustomerImageViewProps) {
         flex: 'none',
       }}
     >
-      <img
-        key={useNetwork ? props.url : 'default'}
-        src={useNetwork ? props.url : assetUrl(props.defaultImage)}
-        alt=""
-        draggable={false}
-        referrerPolicy="no-referrer"
-        onError={useNetwork ? () => setFailedUrl(props.url) : undefined}
-        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-      />
+      {useNetwork || !defaultFailed ? (
+        <img
+          key={useNetwork ? props.url : 'default'}
+          src={useNetwork ? props.url : assetUrl(props.defaultImage)}
+          alt=""
+          draggable={false}
+          referrerPolicy="no-referrer"
+          onError={() => (useNetwork ? setFailedUrl(props.url) : setDefaultFailed(true))}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      ) : null}
     </div>
   );
 }

@@ -20,7 +20,11 @@ export class DeepLinkNotifier extends Notifier<ParsedLink | null> {
     store: JotaiStore,
     private readonly handler: DeepLinkHandler,
   ) {
-    super(store, null, (a, b) => a === b || (a !== null && b !== null && a.name === b.name && a.url === b.url));
+    super(
+      store,
+      null,
+      (a, b) => a === b || (a !== null && b !== null && a.name === b.name && a.url === b.url),
+    );
     this.ready = this.build();
   }
 

@@ -55,13 +55,29 @@ describe('one active profile', () => {
   });
 
   it.each([
-    ['an empty name on insert', (dao: ProfileDao) => dao.insert(row('x', { active: true, name: '' }))],
-    ['a missing required field', (dao: ProfileDao) =>
-      dao.insert(ProfileEntriesCompanion.patch({ id: 'x', type: 'remote', active: true, name: 'n' }))],
-    ['an empty name in a patch', (dao: ProfileDao) =>
-      dao.edit('a', ProfileEntriesCompanion.patch({ active: true, name: '' }))],
-    ['null for a required column', (dao: ProfileDao) =>
-      dao.edit('a', ProfileEntriesCompanion.patch({ active: true, lastUpdate: null as unknown as Date }))],
+    [
+      'an empty name on insert',
+      (dao: ProfileDao) => dao.insert(row('x', { active: true, name: '' })),
+    ],
+    [
+      'a missing required field',
+      (dao: ProfileDao) =>
+        dao.insert(
+          ProfileEntriesCompanion.patch({ id: 'x', type: 'remote', active: true, name: 'n' }),
+        ),
+    ],
+    [
+      'an empty name in a patch',
+      (dao: ProfileDao) => dao.edit('a', ProfileEntriesCompanion.patch({ active: true, name: '' })),
+    ],
+    [
+      'null for a required column',
+      (dao: ProfileDao) =>
+        dao.edit(
+          'a',
+          ProfileEntriesCompanion.patch({ active: true, lastUpdate: null as unknown as Date }),
+        ),
+    ],
   ])('refuses %s before any statement runs', async (_label, write) => {
     const { dao } = newDao();
     await dao.insert(row('a', { active: true }));
@@ -107,7 +123,11 @@ describe('finding profiles', () => {
       'https://h/sub?x=1',
       'https://h/sub?x=1#',
     ]);
-    expect(urlCandidates('https://h/sub')).toEqual(['https://h/sub', 'https://h/sub', 'https://h/sub#']);
+    expect(urlCandidates('https://h/sub')).toEqual([
+      'https://h/sub',
+      'https://h/sub',
+      'https://h/sub#',
+    ]);
   });
 
   it.each([
@@ -135,7 +155,10 @@ describe('finding profiles', () => {
   it('gives empty results for an empty table', async () => {
     const { dao } = newDao();
     expect(await firstValueFrom(dao.watchProfilesCount())).toEqual({ ok: true, value: 0 });
-    expect(await firstValueFrom(dao.watchAll('lastUpdate', 'descending'))).toEqual({ ok: true, value: [] });
+    expect(await firstValueFrom(dao.watchAll('lastUpdate', 'descending'))).toEqual({
+      ok: true,
+      value: [],
+    });
     expect(await dao.getActiveProfile()).toBeNull();
   });
 
@@ -163,10 +186,29 @@ describe('the profile list order', () => {
     const { dao } = newDao(now);
     // Same active flag; "used-up" has traffic equal to its allowance, "expired" ran out before
     // the watch was made; both sort after "open" whatever their last update.
-    await dao.insert(row('used-up', { upload: 5n, download: 5n, total: 10n, lastUpdate: at('2025-05-30T00:00:00Z') }));
-    await dao.insert(row('expired', { expire: at('2025-05-01T00:00:00Z'), lastUpdate: at('2025-05-31T00:00:00Z') }));
+    await dao.insert(
+      row('used-up', {
+        upload: 5n,
+        download: 5n,
+        total: 10n,
+        lastUpdate: at('2025-05-30T00:00:00Z'),
+      }),
+    );
+    await dao.insert(
+      row('expired', {
+        expire: at('2025-05-01T00:00:00Z'),
+        lastUpdate: at('2025-05-31T00:00:00Z'),
+      }),
+    );
     await dao.insert(row('open', { total: null, lastUpdate: at('2025-01-01T00:00:00Z') }));
-    await dao.insert(row('zero-total', { upload: 5n, download: 5n, total: 0n, lastUpdate: at('2025-02-01T00:00:00Z') }));
+    await dao.insert(
+      row('zero-total', {
+        upload: 5n,
+        download: 5n,
+        total: 0n,
+        lastUpdate: at('2025-02-01T00:00:00Z'),
+      }),
+    );
     await dao.insert(row('active', { active: true, expire: at('2020-01-01T00:00:00Z') }));
     const ids = async (mode: 'ascending' | 'descending') => {
       const item = await firstValueFrom(dao.watchAll('lastUpdate', mode));
@@ -182,7 +224,9 @@ describe('the profile list order', () => {
     const db = new AppDatabase(() => opener.open('/db.sqlite'));
     opened.push(db);
     const dao = new ProfileDao(db, () => clock);
-    await dao.insert(row('soon', { expire: at('2025-06-02T00:00:00Z'), lastUpdate: at('2025-01-01T00:00:00Z') }));
+    await dao.insert(
+      row('soon', { expire: at('2025-06-02T00:00:00Z'), lastUpdate: at('2025-01-01T00:00:00Z') }),
+    );
     await dao.insert(row('later', { lastUpdate: at('2025-03-01T00:00:00Z') }));
     const watch = dao.watchAll('lastUpdate', 'ascending');
     clock = new Date('2025-07-01T00:00:00Z');

@@ -47,7 +47,11 @@ export function urlCandidates(url: string): readonly [string, string, string] {
 export function isUsable(entry: ProfileEntry, reference: Date): boolean {
   const { upload, download, total, expire } = entry;
   const belowAllowance =
-    upload === null || download === null || total === null || total === 0n || (upload + download) / total < 1n;
+    upload === null ||
+    download === null ||
+    total === null ||
+    total === 0n ||
+    (upload + download) / total < 1n;
   const notExpired = expire === null || expire.getTime() > reference.getTime();
   return belowAllowance && notExpired;
 }
@@ -73,7 +77,11 @@ export function sortProfileEntries(
   return keyed.map((k) => k.entry);
 }
 
-async function first(tx: Pick<DatabaseExecutor, 'select'>, where: string, params: string[]): Promise<ProfileEntry | null> {
+async function first(
+  tx: Pick<DatabaseExecutor, 'select'>,
+  where: string,
+  params: string[],
+): Promise<ProfileEntry | null> {
   const rows = await tx.select(
     `SELECT ${profileEntrySelectList} FROM ${table} WHERE ${where} LIMIT 1`,
     params,

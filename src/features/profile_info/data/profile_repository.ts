@@ -74,7 +74,11 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       map((item) => {
         const result = toResult(item, (entry) => (entry ? toEntity(entry) : null));
         if (!result.ok && result.failure instanceof ProfileUnexpectedFailure) {
-          this.logger.error('error watching active profile', result.failure.error, result.failure.stackTrace);
+          this.logger.error(
+            'error watching active profile',
+            result.failure.error,
+            result.failure.stackTrace,
+          );
         }
         return result;
       }),
@@ -82,7 +86,9 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   }
 
   watchHasAnyProfile(): Observable<ProfileResult<boolean>> {
-    return this.profileDataSource.watchProfilesCount().pipe(map((item) => toResult(item, (n) => n !== 0)));
+    return this.profileDataSource
+      .watchProfilesCount()
+      .pipe(map((item) => toResult(item, (n) => n !== 0)));
   }
 
   watchAll(

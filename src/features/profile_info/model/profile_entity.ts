@@ -116,7 +116,10 @@ export class SubscriptionInfo implements ValueObject, SubscriptionInfoFields {
   }
 
   get hashCode(): number {
-    return hashAll(29, this.pairs().map(([, v]) => v));
+    return hashAll(
+      29,
+      this.pairs().map(([, v]) => v),
+    );
   }
 
   toString(): string {

@@ -54,13 +54,19 @@ describe('rows to profiles', () => {
   });
 
   it('drops the traffic figures unless all four are present', () => {
-    const mapped = toEntity(entry({ upload: 1n, download: 2n, total: 3n, webPageUrl: 'https://web' }));
+    const mapped = toEntity(
+      entry({ upload: 1n, download: 2n, total: 3n, webPageUrl: 'https://web' }),
+    );
     expect(mapped.type === 'remote' && mapped.subInfo).toBeNull();
   });
 
   it('maps a local row without its url, options or traffic', () => {
-    const mapped = toEntity(entry({ type: 'local', updateInterval: 60_000, upload: 1n, download: 1n, total: 1n, expire }));
-    expect(mapped.toString()).toMatch(/^ProfileEntity\.local\(id: p, active: true, name: Name, lastUpdate: 2025-.*, testUrl: null\)$/);
+    const mapped = toEntity(
+      entry({ type: 'local', updateInterval: 60_000, upload: 1n, download: 1n, total: 1n, expire }),
+    );
+    expect(mapped.toString()).toMatch(
+      /^ProfileEntity\.local\(id: p, active: true, name: Name, lastUpdate: 2025-.*, testUrl: null\)$/,
+    );
     expect(mapped.type).toBe('local');
     expect(Object.keys(mapped)).not.toContain('url');
   });
@@ -71,7 +77,15 @@ describe('rows to profiles', () => {
 
   it('patches only traffic, expiry and test URL', () => {
     const patch = subInfoPatch(remote.copyWith({ subInfo: null }));
-    expect(patch.givenFields()).toEqual(['upload', 'download', 'total', 'expire', 'webPageUrl', 'supportUrl', 'testUrl']);
+    expect(patch.givenFields()).toEqual([
+      'upload',
+      'download',
+      'total',
+      'expire',
+      'webPageUrl',
+      'supportUrl',
+      'testUrl',
+    ]);
     expect(patch.fields).toMatchObject({ upload: null, total: null, testUrl: 'https://t' });
     expect(toEntry(remote.copyWith({ options: null })).fields.updateInterval).toBeNull();
   });
@@ -116,10 +130,20 @@ describe('profile failures', () => {
   });
 
   it('compare their errors deeply and show them', () => {
-    expect(ProfileFailure.unexpected(new Set([1, [2]]), 's').equals(ProfileFailure.unexpected(new Set([[2], 1]), 's'))).toBe(true);
-    expect(ProfileFailure.unexpected({ a: [1] }).equals(ProfileFailure.unexpected({ a: [2] }))).toBe(false);
+    expect(
+      ProfileFailure.unexpected(new Set([1, [2]]), 's').equals(
+        ProfileFailure.unexpected(new Set([[2], 1]), 's'),
+      ),
+    ).toBe(true);
+    expect(
+      ProfileFailure.unexpected({ a: [1] }).equals(ProfileFailure.unexpected({ a: [2] })),
+    ).toBe(false);
     expect(ProfileFailure.invalidConfig('m').equals(ProfileFailure.unexpected())).toBe(false);
-    expect(String(ProfileFailure.invalidConfig('m'))).toBe('ProfileFailure.invalidConfig(message: m)');
-    expect(String(ProfileFailure.unexpected('e'))).toBe('ProfileFailure.unexpected(error: e, stackTrace: null)');
+    expect(String(ProfileFailure.invalidConfig('m'))).toBe(
+      'ProfileFailure.invalidConfig(message: m)',
+    );
+    expect(String(ProfileFailure.unexpected('e'))).toBe(
+      'ProfileFailure.unexpected(error: e, stackTrace: null)',
+    );
   });
 });

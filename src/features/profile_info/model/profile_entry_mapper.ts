@@ -10,9 +10,14 @@ import {
 /** A row as a profile value; a remote row without a URL cannot be mapped and throws. */
 export function toEntity(entry: ProfileEntry): ProfileEntity {
   const options =
-    entry.updateInterval !== null ? new ProfileOptions({ updateInterval: entry.updateInterval }) : null;
+    entry.updateInterval !== null
+      ? new ProfileOptions({ updateInterval: entry.updateInterval })
+      : null;
   const subInfo =
-    entry.upload !== null && entry.download !== null && entry.total !== null && entry.expire !== null
+    entry.upload !== null &&
+    entry.download !== null &&
+    entry.total !== null &&
+    entry.expire !== null
       ? new SubscriptionInfo({
           upload: entry.upload,
           download: entry.download,

@@ -82,7 +82,10 @@ export class ProfileInvalidConfigFailure extends ProfileFailure {
   }
 
   override equals(other: unknown): boolean {
-    return other instanceof ProfileInvalidConfigFailure && (this.message ?? null) === (other.message ?? null);
+    return (
+      other instanceof ProfileInvalidConfigFailure &&
+      (this.message ?? null) === (other.message ?? null)
+    );
   }
 
   override toString(): string {

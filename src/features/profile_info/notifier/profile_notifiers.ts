@@ -32,7 +32,11 @@ export interface ProfilesSortChoice {
 
 export class ProfilesOverviewSortNotifier extends Notifier<ProfilesSortChoice> {
   constructor(store: JotaiStore) {
-    super(store, { sort: 'lastUpdate', mode: 'descending' }, (a, b) => a.sort === b.sort && a.mode === b.mode);
+    super(
+      store,
+      { sort: 'lastUpdate', mode: 'descending' },
+      (a, b) => a.sort === b.sort && a.mode === b.mode,
+    );
   }
 
   changeSort(choice: ProfilesSortChoice): void {
@@ -55,7 +59,9 @@ export class ProfilesOverviewNotifier extends ResultStreamNotifier<ProfileEntity
 
   /** Follows the list in another order. */
   sortBy(choice: ProfilesSortChoice): void {
-    this.follow(this.repository.then((r) => r.watchAll({ sort: choice.sort, sortMode: choice.mode })));
+    this.follow(
+      this.repository.then((r) => r.watchAll({ sort: choice.sort, sortMode: choice.mode })),
+    );
   }
 
   async deleteProfile(profile: ProfileEntity): Promise<void> {
@@ -65,6 +71,8 @@ export class ProfilesOverviewNotifier extends ResultStreamNotifier<ProfileEntity
       this.logger.warning('failed to delete profile', result.failure);
       throw result.failure;
     }
-    this.logger.info(`successfully deleted profile, was active? [${profile.active ? 'true' : 'false'}]`);
+    this.logger.info(
+      `successfully deleted profile, was active? [${profile.active ? 'true' : 'false'}]`,
+    );
   }
 }

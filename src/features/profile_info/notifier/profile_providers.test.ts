@@ -60,7 +60,11 @@ describe('profile entries of the state container', () => {
     const any = container.read(hasAnyProfileProvider);
     expect(await active.first()).toBeNull();
     expect(await any.first()).toBe(false);
-    expect(records.some((r) => r.loggerName === 'ActiveProfile' && r.message === 'watching active profile')).toBe(true);
+    expect(
+      records.some(
+        (r) => r.loggerName === 'ActiveProfile' && r.message === 'watching active profile',
+      ),
+    ).toBe(true);
     await container.read(profileDataSourceProvider).insert(profile('a', true));
     await tick();
     expect(active.state).toMatchObject({ status: 'data', value: { id: 'a', active: true } });
@@ -72,7 +76,12 @@ describe('profile entries of the state container', () => {
     const paths = await container.read(profilePathResolverProvider);
     await container.read(profileRepositoryProvider);
     await container.read(profileDataSourceProvider).insert(profile('a', true));
-    for (const path of [paths.file('a'), paths.backupFile('a'), paths.metadataFile('a'), paths.file('b')]) {
+    for (const path of [
+      paths.file('a'),
+      paths.backupFile('a'),
+      paths.metadataFile('a'),
+      paths.file('b'),
+    ]) {
       await platform.files.writeText(path, 'x');
     }
     const overview = container.read(profilesOverviewNotifierProvider);
@@ -82,7 +91,10 @@ describe('profile entries of the state container', () => {
     await tick();
     expect(overview.state).toEqual({ status: 'data', value: [] });
     expect(records.map((r) => r.message)).toEqual(
-      expect.arrayContaining(['deleting profile: P a', 'successfully deleted profile, was active? [true]']),
+      expect.arrayContaining([
+        'deleting profile: P a',
+        'successfully deleted profile, was active? [true]',
+      ]),
     );
   });
 
@@ -96,7 +108,9 @@ describe('profile entries of the state container', () => {
     const overview = container.read(profilesOverviewNotifierProvider);
     const [listed] = await overview.first();
     await expect(overview.deleteProfile(listed!)).rejects.toBeInstanceOf(ProfileFailure);
-    expect(records.find((r) => r.level === Level.warning)?.message).toBe('failed to delete profile');
+    expect(records.find((r) => r.level === Level.warning)?.message).toBe(
+      'failed to delete profile',
+    );
   });
 
   it('shows a stream failure as the holder error and recovers on the next value', async () => {

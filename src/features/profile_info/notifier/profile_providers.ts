@@ -12,14 +12,16 @@ import {
 } from './profile_notifiers';
 
 /** The profile store over the app database. */
-export const profileDataSourceProvider = entry<ProfileDataSource>('profileDataSourceProvider', (ref) =>
-  new ProfileDao(ref.read(appDatabaseProvider)),
+export const profileDataSourceProvider = entry<ProfileDataSource>(
+  'profileDataSourceProvider',
+  (ref) => new ProfileDao(ref.read(appDatabaseProvider)),
 );
 
 /** The profiles' file layout under the working directory (once the directories are known). */
 export const profilePathResolverProvider = entry<Promise<ProfilePathResolver>>(
   'profilePathResolverProvider',
-  (ref) => ref.read(appDirectoriesProvider).then((dirs) => new ProfilePathResolver(dirs.workingDir)),
+  (ref) =>
+    ref.read(appDirectoriesProvider).then((dirs) => new ProfilePathResolver(dirs.workingDir)),
 );
 
 /**

@@ -24,7 +24,8 @@ export class ResultStreamNotifier<T> extends Notifier<AsyncSnapshot<T>> {
   private subscription: Subscription | undefined;
   private disposed = false;
   private generation = 0;
-  private firstWaiters: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> = [];
+  private firstWaiters: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> =
+    [];
 
   constructor(store: JotaiStore) {
     super(store, { status: 'loading' }, sameSnapshot);
@@ -40,7 +41,8 @@ export class ResultStreamNotifier<T> extends Notifier<AsyncSnapshot<T>> {
       (stream) => {
         if (!current()) return;
         this.subscription = stream.subscribe({
-          next: (result) => (result.ok ? this.publishValue(result.value) : this.publishError(result.failure)),
+          next: (result) =>
+            result.ok ? this.publishValue(result.value) : this.publishError(result.failure),
           error: (error: unknown) => this.publishError(error),
         });
       },

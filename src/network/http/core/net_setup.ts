@@ -39,7 +39,8 @@ const defaults: NetSetup = Object.freeze({
   files: undefined,
   connectivity: assumeConnected,
   openCookieJar: undefined,
-  appVersion: () => __APP_VERSION__,
+  // The build's version until start-up sets the one of the app information.
+  appVersion: () => (typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : ''),
   clearSignIn: () => undefined,
   openSignInPage: () => undefined,
   random: Math.random,
