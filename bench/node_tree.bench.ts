@@ -1,7 +1,7 @@
 // Node tree: building the rows from a subscription text and merging the engine's latencies into
 // them, at 1,000, 5,000 and 10,000 nodes. Both must grow linearly with the node count.
 import { performance } from 'node:perf_hooks';
-import { stringify } from 'yaml';
+import { parse, stringify } from 'yaml';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
 import { parseConfigText } from '@/network/util/config_yaml';
 import { buildNodeTree } from '@/network/util/node_tree_builder';
@@ -85,6 +85,11 @@ function subscription(nodes: number): string {
   return stringify(config);
 }
 
+/** The same subscription as the live configuration is written: JSON behind a comment line. */
+function asLiveJson(yamlText: string): string {
+  return `#!MANAGED-CONFIG\n${JSON.stringify(parse(yamlText), null, 2)}`;
+}
+
 /** The engine's groups while connected: the main selector over every row, with latencies. */
 function engineGroups(rows: readonly RootNodeData[]): EngineProxyGroup[] {
   const items = rows.map((row, i) => ({
@@ -98,46 +103,68 @@ function engineGroups(rows: readonly RootNodeData[]): EngineProxyGroup[] {
   ];
 }
 
-/** Median milliseconds of `runs` calls after one warm-up call. */
+/** The median of `runs` calls after a few warm-up calls, in milliseconds. */
 function median(runs: number, fn: () => void): number {
-  fn();
+  for (let i = 0; i < 3; i++) fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
     fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
+  times.sort((x, y) => x - y);
   return times[Math.floor(times.length / 2)]!;
 }
 
+interface Figures {
+  readonly nodes: number;
+  readonly yamlKb: number;
+  /** Rows from the YAML subscription text (reading included). */
+  readonly yamlBuild: number;
+  /** The YAML reading alone. */
+  readonly yamlRead: number;
+  /** Rows from the same configuration as JSON (the live configuration after a reload). */
+  readonly jsonBuild: number;
+  readonly merge: number;
+}
+
+function measure(nodes: number): Figures {
+  const yamlText = subscription(nodes);
+  const jsonText = asLiveJson(yamlText);
+  const runs = nodes >= 10_000 ? 3 : nodes >= 5_000 ? 5 : 9;
+  // The YAML reading takes seconds at the top size; the rest is cheap enough for more runs.
+  const yamlRead = median(runs, () => parseConfigText(yamlText));
+  const yamlBuild = median(runs, () => buildNodeTree(parseConfigText(yamlText)));
+  const jsonBuild = median(runs * 5, () => buildNodeTree(parseConfigText(jsonText)));
+  const tree = buildNodeTree(parseConfigText(yamlText));
+  if (tree.kind !== 'built' || tree.nodeCount < nodes) throw new Error('fixture gave no rows');
+  // Rows fresh from a rebuild: every row takes new latencies, so every row is copied.
+  const groups = engineGroups(tree.rows);
+  const merge = median(runs * 10, () => convertSubscribe(tree.rows, groups, () => {}));
+  return {
+    nodes,
+    yamlKb: Math.round(yamlText.length / 1024),
+    yamlBuild,
+    yamlRead,
+    jsonBuild,
+    merge,
+  };
+}
+
 export default async function run(): Promise<void> {
-  const sizes = [1_000, 5_000, 10_000];
-  const results: Array<{ nodes: number; kb: number; build: number; parse: number; merge: number }> =
-    [];
-  for (const nodes of sizes) {
-    const text = subscription(nodes);
-    const runs = nodes >= 10_000 ? 5 : 9;
-    const parse = median(runs, () => parseConfigText(text));
-    const build = median(runs, () => buildNodeTree(parseConfigText(text)));
-    const tree = buildNodeTree(parseConfigText(text));
-    if (tree.kind !== 'built' || tree.nodeCount < nodes) throw new Error('fixture gave no rows');
-    // Fresh rows each time, as after a rebuild: every row takes new latencies.
-    const groups = engineGroups(tree.rows);
-    const merge = median(runs * 3, () => convertSubscribe(tree.rows, groups, () => {}));
-    results.push({ nodes, kb: Math.round(text.length / 1024), build, parse, merge });
-  }
+  const results = [1_000, 5_000, 10_000].map(measure);
   const base = results[0]!;
   console.log(
-    'node tree (median ms; growth = time per node relative to 1,000 nodes, 1.0 is linear)',
+    'node tree: median ms; growth = time per node relative to 1,000 nodes (1.00 is linear)',
   );
   for (const r of results) {
-    const growth = (time: number, baseTime: number) =>
-      (time / r.nodes / (baseTime / base.nodes)).toFixed(2);
+    const growth = (pick: (f: Figures) => number) =>
+      (pick(r) / r.nodes / (pick(base) / base.nodes)).toFixed(2);
     console.log(
-      `  ${String(r.nodes).padStart(6)} nodes (${r.kb} KB): build ${r.build.toFixed(1)} ms ` +
-        `(of which YAML ${r.parse.toFixed(1)} ms), growth ${growth(r.build, base.build)}; ` +
-        `latency merge ${r.merge.toFixed(2)} ms, growth ${growth(r.merge, base.merge)}`,
+      `  ${String(r.nodes).padStart(6)} nodes (YAML ${r.yamlKb} KB): ` +
+        `build from YAML ${r.yamlBuild.toFixed(1)} ms (reading ${r.yamlRead.toFixed(1)}), growth ${growth((f) => f.yamlBuild)}; ` +
+        `from JSON ${r.jsonBuild.toFixed(1)} ms, growth ${growth((f) => f.jsonBuild)}; ` +
+        `latency merge ${r.merge.toFixed(2)} ms, growth ${growth((f) => f.merge)}`,
     );
   }
 }

@@ -7,6 +7,7 @@ import { CapacitorDeepLinks } from './device/deep_links.capacitor';
 import { CapacitorBackButton } from './device/back_button.capacitor';
 import { CapacitorDeviceInfo } from './device/device_info.capacitor';
 import { CapacitorHaptics } from './device/haptics.capacitor';
+import { capacitorConnectivity } from './network/connectivity.capacitor';
 import { CapacitorDirectories } from './directories/platform_directories.capacitor';
 import { CapacitorFileStore } from './files/file_store.capacitor';
 import type { Platform } from './platform';
@@ -45,13 +46,16 @@ export function createAppPlatform(): Platform {
     directories: new CapacitorDirectories(),
     device: new CapacitorDeviceInfo(simulatedHost),
     haptics: new CapacitorHaptics(),
+    connectivity: capacitorConnectivity,
     clock: systemClock,
     backButton: new CapacitorBackButton(),
     sqlite: createAppSqliteOpener(),
     deepLinks: Capacitor.isNativePlatform()
       ? new CapacitorDeepLinks()
       : new BrowserDeepLinks(window),
-    tcpProbe: simulatedHost ? new SimulatedTcpProbe(simulatedHost.tcpTable) : new CapacitorTcpProbe(),
+    tcpProbe: simulatedHost
+      ? new SimulatedTcpProbe(simulatedHost.tcpTable)
+      : new CapacitorTcpProbe(),
     ...(simulatedHost ? { simulatedHost } : {}),
   };
 }

@@ -3,6 +3,7 @@ import { systemClock, type Clock } from './clock/clock';
 import { FakeDeepLinks } from './device/deep_links.fake';
 import { FakeDeviceInfo } from './device/device_info.fake';
 import { RecordingHaptics } from './device/haptics';
+import { assumeConnected } from './network/connectivity';
 import { FixedDirectories } from './directories/platform_directories';
 import { MemoryFileStore } from './files/file_store.memory';
 import type { Platform } from './platform';
@@ -35,6 +36,7 @@ export function createMemoryPlatform(opts: { clock?: Clock; root?: string } = {}
     directories: new FixedDirectories(opts.root ?? '/app'),
     device: new FakeDeviceInfo(simulatedHost),
     haptics: new RecordingHaptics(),
+    connectivity: assumeConnected,
     clock: opts.clock ?? systemClock,
     // sql.js over in-memory files; its Node loader is imported only when a database is opened.
     sqlite: new SqlJsOpener(

@@ -5,6 +5,7 @@ import type { DeepLinkHandler } from './device/deep_links';
 import type { DeviceInfo } from './device/device_info';
 import type { PlatformDirectories } from './directories/platform_directories';
 import type { Haptics } from './device/haptics';
+import type { Connectivity } from './network/connectivity';
 import type { FileStore } from './files/file_store';
 import type { KeyValueStore } from './preferences/key_value_store';
 import type { SimulatedHost } from './simulated_host/simulated_host';
@@ -23,6 +24,7 @@ export interface Platform {
   readonly directories: PlatformDirectories;
   readonly device: DeviceInfo;
   readonly haptics: Haptics;
+  readonly connectivity: Connectivity;
   readonly clock: Clock;
   /** The system back key and closing the app; absent where there is none (unit tests). */
   readonly backButton?: BackButton;

@@ -9,7 +9,11 @@ export class AlertType {
   static readonly error = new AlertType(1, 'error', undefined);
   static readonly success = new AlertType(2, 'success', '成功');
 
-  static readonly values: readonly AlertType[] = [AlertType.info, AlertType.error, AlertType.success];
+  static readonly values: readonly AlertType[] = [
+    AlertType.info,
+    AlertType.error,
+    AlertType.success,
+  ];
 
   private constructor(
     readonly index: number,

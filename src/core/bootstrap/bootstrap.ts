@@ -70,6 +70,7 @@ export async function lazyBootstrap(
   appLogPath = logPath;
 
   const appInfo = await initStep('app info', () => container.read(appInfoProvider));
+  steps.configureAccountClient(container, appInfo);
 
   await safeInit(
     'error reporting',

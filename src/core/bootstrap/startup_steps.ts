@@ -1,3 +1,11 @@
+import { BrowserCookieStore } from '@/network/http/core/cookies/browser_cookie_store';
+import { configureNet } from '@/network/http/core/net_setup';
+import { currentHost, warmNetworkDomainCache } from '@/network/http/request/base_request';
+import { NavigatorHelper } from '@/navigator/util/navigator_helper';
+import { RoutePageType } from '@/navigator/util/route_page_type';
+import { joinPath } from '@/platform/files/file_store';
+import type { AppInfoEntity } from './app_info';
+import { appDirectoriesProvider, platformProvider } from './bootstrap_entries';
 import type { AppContainer } from '@/core/state/container';
 import { preferencesStoreProvider } from '@/core/preferences/preferences_store_provider';
 import { CacheHelper } from '@/navigator/util/cache_helper';
@@ -13,6 +21,8 @@ import {
  * going (the step itself, its name, kind and limit stay in the bootstrap).
  */
 export interface StartupSteps {
+  /** Gives the account-service client what it needs of the platform and the app. */
+  configureAccountClient(container: AppContainer, appInfo: AppInfoEntity): void;
   /** Loads the typed preferences (and the preferences wrapper right after). */
   preferences(container: AppContainer): Promise<unknown>;
   profileRepository(container: AppContainer): Promise<unknown>;
@@ -27,6 +37,17 @@ export interface StartupSteps {
 }
 
 export const startupSteps: StartupSteps = {
+  configureAccountClient: (c, appInfo) => {
+    const platform = c.read(platformProvider);
+    configureNet({
+      files: platform.files,
+      connectivity: platform.connectivity,
+      // The web view keeps the account hosts' cookies in its own jar.
+      openCookieJar: async () => new BrowserCookieStore(),
+      appVersion: () => appInfo.version,
+      openSignInPage: () => NavigatorHelper.getInstance().onJumpTo(RoutePageType.login),
+    });
+  },
   preferences: async (c) => {
     const store = await c.read(preferencesStoreProvider);
     // The wrapper is filled right here: later steps already read the saved host and write the
@@ -36,10 +57,13 @@ export const startupSteps: StartupSteps = {
   },
   profileRepository: (c) => c.read(profileRepositoryProvider),
   activeProfile: (c) => c.read(activeProfileProvider).first(),
-  warmNetworkDomainCache: async () => undefined,
+  warmNetworkDomainCache: async (c) => {
+    const dirs = await c.read(appDirectoriesProvider);
+    await warmNetworkDomainCache(joinPath(dirs.workingDir, 'configs', 'domain.json'));
+  },
   warmSubscriptionCache: async () => undefined,
   deepLinkService: (c) => c.read(deepLinkNotifierProvider).ready,
-  currentHost: () => undefined,
+  currentHost: () => currentHost() || undefined,
   installNativeCrashReporter: () => undefined,
   // The web view has no refresh-rate control; the host picks the display mode on the device.
   displayMode: async () => undefined,

@@ -25,7 +25,10 @@ describe('network error alert, once per message and 15 s', () => {
     afterEach(() => vi.useRealTimers());
 
     /** Calls showOnce at the given seconds; gives how many alerts opened. */
-    function callsAt(seconds: readonly number[], messages: readonly (string | undefined)[]): number {
+    function callsAt(
+      seconds: readonly number[],
+      messages: readonly (string | undefined)[],
+    ): number {
       let now = 0;
       seconds.forEach((s, i) => {
         vi.advanceTimersByTime((s - now) * 1000);

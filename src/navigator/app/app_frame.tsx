@@ -1,3 +1,4 @@
+import { ToastLayer } from '@/widget/toast/toast_layer';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { parseLocaleTag, readDeviceLocaleTag } from '@/core/localization/device_locale';
 import type { Locale } from '@/core/localization/locale';
@@ -62,6 +63,7 @@ export function AppFrame(props: { children: ReactNode }) {
       <style>{`.velmora-frame ::selection { background: ${theme.selectionColor}; }
 .velmora-frame ::placeholder { color: ${theme.inputHint.color}; font-size: ${theme.inputHint.fontSize}px; }`}</style>
       {withDialogs(props.children)}
+      <ToastLayer />
     </div>
   );
 }

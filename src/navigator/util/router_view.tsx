@@ -8,7 +8,9 @@ import {
 } from 'react';
 import type { MyRouterDelegate, PageNavigator } from './my_router_delegate';
 
-const PageNavigatorContext = createContext<PageNavigator | null>(null);
+/** The page router's navigator; exported so views that may also be shown outside a router can
+ * read it without failing. */
+export const PageNavigatorContext = createContext<PageNavigator | null>(null);
 
 /** The page router's navigator, for the pages it shows (a title bar's back arrow pops with it). */
 export function usePageNavigator(): PageNavigator {

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { stringify } from 'yaml';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
 import { parseConfigText, toChannelValue } from '@/network/util/config_yaml';
 import { buildNodeTree, buildNodeTreeFromText, type NodeTreeBuild } from './node_tree_builder';
@@ -203,15 +202,22 @@ describe('configuration reading', () => {
     expect(JSON.stringify(proxy)).toBe('{"name":"a","__proto__":{"polluted":true}}');
   });
 
-  it('reads a JSON text (behind comment lines) exactly as the same data in YAML', () => {
-    const data = {
+  it('reads a JSON text (behind comment lines) exactly as the YAML reader reads it', () => {
+    const json = JSON.stringify({
       proxies: [{ name: 'a', port: 443, up: 1.5, udp: true, sni: null, '<<': { type: 'x' } }],
       'proxy-groups': [{ name: 'g', proxies: ['a'] }],
-      nested: [[1, -2], { 'k k': '' }],
-    };
-    const fromJson = parseConfigText(`# title\n\n  # more\n${JSON.stringify(data, null, 2)}\n`);
-    expect(fromJson).toEqual(parseConfigText(stringify(data)));
-    expect(fromJson).toBeInstanceOf(Map);
+      nested: [[1, -2, 1e300], { 'k k': '', 'é\n': '\u0000' }],
+    });
+    const fast = parseConfigText(`# title\n\n  # more\n${json}\n`);
+    // A directive line sends the same JSON through the YAML reader.
+    expect(fast).toEqual(parseConfigText(`%YAML 1.2\n---\n${json}`));
+    expect((fast as Map<string, unknown>).get('nested')).toEqual([
+      [1, -2, 1e300],
+      new Map([
+        ['k k', ''],
+        ['é\n', '\u0000'],
+      ]),
+    ]);
   });
 
   it.each([

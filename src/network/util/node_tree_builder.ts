@@ -1,4 +1,4 @@
-import { NodeData, RootNodeData } from '@/network/http/model/response/node_data';
+import { NodeData, RootNodeData, untestedDelay } from '@/network/http/model/response/node_data';
 import {
   type ConfigValue,
   configText,
@@ -169,8 +169,14 @@ function singleNodeRows(proxies: readonly ConfigValue[], parentTag: string): Roo
   return rows;
 }
 
-function row(tag: string, type: string | undefined, nodeList: readonly NodeData[]): RootNodeData {
-  return new RootNodeData({ tag, selected: '', type, nodeList, urlTestDelay: 0 });
+function row(tag: string, type: string | undefined, nodeList: NodeData[]): RootNodeData {
+  return new RootNodeData({
+    tag,
+    selected: '',
+    type,
+    nodeList: Object.freeze(nodeList),
+    urlTestDelay: untestedDelay,
+  });
 }
 
 const decimalInteger = /^[+-]?\d+$/;

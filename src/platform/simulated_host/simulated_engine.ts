@@ -311,8 +311,11 @@ export class SimulatedEngine {
     on('restart', (args) => this.onStart(args, true));
     on('stop', () => this.onStop());
     on('service_running', () => {
-      const script = this.take('service_running') ?? this.runningAnswer;
-      return script ? this.scripted(script, 0) : this.host.serviceRunning;
+      // A one-off answer takes the usual time (so a slow answer can be scripted); a standing
+      // one comes at once.
+      const once = this.take('service_running');
+      if (once) return this.scripted(once);
+      return this.runningAnswer ? this.scripted(this.runningAnswer, 0) : this.host.serviceRunning;
     });
     on('parse_config', (args) => {
       const script = this.take('parse_config');

@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AnimatedVisibility } from '@/core/widget/animated_visibility';
 import { NetworkErrorDialog } from '@/core/widget/network_error_dialog';
 import { NavigatorHelper, RouteListener } from '@/navigator/util/navigator_helper';
+import type { PageNavigator } from '@/navigator/util/my_router_delegate';
+import { PageNavigatorContext } from '@/navigator/util/router_view';
 import { AlertType, CustomAlertDialog, CustomToast } from '@/util/alerts';
 import { KScale, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
@@ -14,7 +16,6 @@ import { CirclePainter } from '@/widget/other/circle_painter';
 import { ContainerShadowView, ShadowFillType } from '@/widget/other/container_shadow_view';
 import { CustomerImageView } from '@/widget/other/customer_image_view';
 import { PageContainerView } from '@/widget/other/page_container_view';
-import { PageNavigatorContext } from '@/widget/other/title_view';
 import { SliderDrawer, type SliderDrawerState } from '@/widget/slider_drawer/slider';
 import { SlideDirection } from '@/widget/slider_drawer/slider_direction';
 import { MonitorPopRoute } from '@/widget/smart_dialog/helper/monitor_pop_route';
@@ -36,8 +37,7 @@ import { ToastLayer } from '@/widget/toast/toast_layer';
  * address (`?gallery=<name>`), for looking at them on a phone-sized window.
  */
 
-const toast = (message: string) =>
-  new CustomToast(message, AlertType.success, '✓', 3000).show();
+const toast = (message: string) => new CustomToast(message, AlertType.success, '✓', 3000).show();
 
 const close = () => void SmartDialog.dismiss();
 
@@ -131,8 +131,7 @@ const items: Readonly<Record<string, DialogItem | ViewItem>> = {
   },
   register: {
     kind: 'dialog',
-    open: () =>
-      void SmartDialog.show(() => <CenterRegisterDialogView onAgree={close} />, noForm),
+    open: () => void SmartDialog.show(() => <CenterRegisterDialogView onAgree={close} />, noForm),
   },
   update: {
     kind: 'dialog',
@@ -261,14 +260,18 @@ function PageDemo() {
       title="我的钱包"
       action={
         <div style={{ position: 'relative', width: px(40), height: px(40) }}>
-          <div style={{ width: px(40), height: px(40), borderRadius: px(20), background: '#E4E6EB' }} />
+          <div
+            style={{ width: px(40), height: px(40), borderRadius: px(20), background: '#E4E6EB' }}
+          />
           <div style={{ position: 'absolute', top: 0, right: 0 }}>
             <CirclePainter width={px(8)} height={px(8)} />
           </div>
         </div>
       }
     >
-      <div style={{ display: 'flex', flexDirection: 'column', gap: px(12), padding: `0 ${px(16)}px` }}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', gap: px(12), padding: `0 ${px(16)}px` }}
+      >
         {[ShadowFillType.normal, ShadowFillType.blueGradient, ShadowFillType.greenGradient].map(
           (fill) => (
             <ContainerShadowView key={fill.name} fillType={fill} background={null}>
@@ -313,7 +316,9 @@ function InputsDemo() {
   const [seconds, setSeconds] = useState('');
   return (
     <PageContainerView title="注册">
-      <div style={{ display: 'flex', flexDirection: 'column', gap: px(16), padding: `0 ${px(22)}px` }}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', gap: px(16), padding: `0 ${px(22)}px` }}
+      >
         <InputBoxWithColumnFrameWidget
           label="邮箱"
           space={px(10)}
@@ -415,6 +420,16 @@ function GalleryItem(props: { name: string }) {
   return item.kind === 'view' ? <>{item.view()}</> : <Backdrop />;
 }
 
+/** Back from an item goes to the index. */
+const galleryNavigator: PageNavigator = {
+  canPop: () => true,
+  maybePop: () => {
+    location.assign('?gallery');
+    return Promise.resolve(true);
+  },
+  pop: () => location.assign('?gallery'),
+};
+
 export function GalleryPage() {
   const name = new URLSearchParams(location.search).get('gallery') ?? '';
   useEffect(() => {
@@ -429,7 +444,7 @@ export function GalleryPage() {
     return () => window.removeEventListener('keydown', onKey);
   }, []);
   return (
-    <PageNavigatorContext.Provider value={{ pop: () => location.assign('?gallery') }}>
+    <PageNavigatorContext.Provider value={galleryNavigator}>
       <SmartDialogHost>
         <div style={{ height: '100vh' }}>
           <GalleryItem name={name} />

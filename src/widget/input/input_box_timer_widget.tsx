@@ -49,7 +49,13 @@ export function InputTimerView(props: InputTimerViewProps) {
     resend: props.resendText ?? '重新发送',
   });
   return (
-    <div style={{ display: 'flex', alignItems: 'center', background: props.background ?? 'transparent' }}>
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        background: props.background ?? 'transparent',
+      }}
+    >
       <TextFieldStyles />
       <div
         style={{

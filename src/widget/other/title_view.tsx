@@ -1,19 +1,8 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import { Logger } from '@/core/logger/logger';
+import { PageNavigatorContext } from '@/navigator/util/router_view';
 import { fp, px } from '@/util/tool_scale';
 import { AssetImage } from './asset_image';
-
-/** The navigator a page lives in, as far as its title bar needs it. */
-export interface PageNavigator {
-  /** Closes the top page. */
-  pop(): void;
-}
-
-/**
- * The nearest navigator. The page router provides it around its pages, so the title bar's back
- * image closes the page it belongs to.
- */
-export const PageNavigatorContext = createContext<PageNavigator | undefined>(undefined);
 
 const logger = Logger.get('TitleView');
 
@@ -26,7 +15,8 @@ export interface TitleViewProps {
 /** The title bar of the secondary pages: back image, centred bold title, optional action. */
 export function TitleView(props: TitleViewProps) {
   const navigator = useContext(PageNavigatorContext);
-  // A plain handler, not throttled: the page leaves with the first tap.
+  // The page router's navigator, around every page. A plain handler, not throttled: the page
+  // leaves with the first tap.
   const back = () => {
     if (navigator) navigator.pop();
     else logger.warning('no navigator to pop');

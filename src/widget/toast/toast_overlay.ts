@@ -63,7 +63,9 @@ export class ToastOverlay {
       item: { id, title: options.title, kind: options.kind, leaving: false },
       timer: undefined,
     };
-    entry.timer = setTimeout(() => this.dismiss(id), Math.max(0, options.autoCloseMs));
+    // Timers take at most 2^31 − 1 ms; anything longer would fire at once.
+    const ms = Math.min(Math.max(0, options.autoCloseMs), 2_147_483_647);
+    entry.timer = setTimeout(() => this.dismiss(id), Number.isNaN(ms) ? 0 : ms);
     this.entries = [...this.entries, entry];
     this.changed();
     return { dismiss: () => this.dismiss(id) };

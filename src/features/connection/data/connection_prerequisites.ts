@@ -83,10 +83,11 @@ export const connectionActiveProfileProvider = entry<ActiveProfileSource>(
     };
     return {
       peek,
-      current: () => holder.first().then(
-        (profile) => profile ?? undefined,
-        () => undefined,
-      ),
+      current: () =>
+        holder.first().then(
+          (profile) => profile ?? undefined,
+          () => undefined,
+        ),
       watch: (listener) => holder.subscribe(() => listener(peek())),
     };
   },

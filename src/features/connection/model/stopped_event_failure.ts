@@ -60,7 +60,9 @@ const messageRules: ReadonlyArray<
 ];
 
 /** The failure a stop message names, if any; `message` is already trimmed. */
-export function inferFailureFromMessage(message: string | undefined): ConnectionFailure | undefined {
+export function inferFailureFromMessage(
+  message: string | undefined,
+): ConnectionFailure | undefined {
   if (message === undefined || message === '') return undefined;
   const lower = message.toLowerCase();
   for (const [keywords, build] of messageRules) {
@@ -75,7 +77,8 @@ export function mapStoppedEventToFailure(
   message: string | undefined,
 ): ConnectionFailure | undefined {
   const m = trimmedStopMessage(message);
-  const inferredOr = (fallback: () => ConnectionFailure) => inferFailureFromMessage(m) ?? fallback();
+  const inferredOr = (fallback: () => ConnectionFailure) =>
+    inferFailureFromMessage(m) ?? fallback();
   switch (alert) {
     case undefined:
       return m === undefined || m === ''

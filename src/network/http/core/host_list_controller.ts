@@ -169,7 +169,8 @@ export class HostListController {
     let anchor = 0;
     if (saved !== '') {
       anchor = hosts.indexOf(saved);
-      if (anchor < 0) anchor = Math.min(Math.floor(netSetup().random() * hosts.length), hosts.length - 1);
+      if (anchor < 0)
+        anchor = Math.min(Math.floor(netSetup().random() * hosts.length), hosts.length - 1);
     }
     replaceHostList(hosts, rotationFrom(anchor, hosts.length), 0);
     storeCurrentHost();
@@ -303,9 +304,7 @@ export class HostListController {
         validateStatus: () => true,
       });
       return (
-        response.status >= 200 &&
-        response.status < 300 &&
-        isHealthyShowGroupResponse(response.data)
+        response.status >= 200 && response.status < 300 && isHealthyShowGroupResponse(response.data)
       );
     } catch (error) {
       print(`[domain-probe] probe host failed: ${host}, ${describeFailure(error)}`);
@@ -431,7 +430,8 @@ export class HostListController {
   ): Promise<AxiosResponse> {
     const headers = failed.headers.toJSON() as Record<string, string>;
     // The cookie manager adds the new host's own cookies.
-    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'cookie') delete headers[name];
+    for (const name of Object.keys(headers))
+      if (name.toLowerCase() === 'cookie') delete headers[name];
     return this.resend({
       method: failed.method,
       url: resendUrl(failed, host),

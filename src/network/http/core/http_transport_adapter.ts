@@ -69,14 +69,18 @@ function encodeBody(fields: FieldMap, contentType: string | undefined): string {
 
 function headerValue(headers: Readonly<Record<string, string>>, name: string): string | undefined {
   const wanted = name.toLowerCase();
-  for (const [key, value] of Object.entries(headers)) if (key.toLowerCase() === wanted) return value;
+  for (const [key, value] of Object.entries(headers))
+    if (key.toLowerCase() === wanted) return value;
   return undefined;
 }
 
 // Every answer reaches our envelope reader as the raw text: no JSON guessing by the client.
 const rawText = (data: unknown): unknown => data;
 
-function createClient(timeout: number, validateStatus?: (status: number) => boolean): AxiosInstance {
+function createClient(
+  timeout: number,
+  validateStatus?: (status: number) => boolean,
+): AxiosInstance {
   return axios.create({
     // The client has one time-out for the whole call; it stands for the receive time-out.
     // The connect time-out has no separate limit (a connect the system gives up on is still
@@ -102,9 +106,9 @@ function createClient(timeout: number, validateStatus?: (status: number) => bool
 export class HttpTransportAdapter extends NetAdapter {
   private static shared: HttpTransportAdapter | undefined;
 
-  /** Every account-service call: connect 10 s and receive 15 s in the service's terms. */
+  /** Every account-service call; receive time-out 15 s (its one time-out, see `createClient`). */
   readonly mainClient: AxiosInstance;
-  /** Host probes and host-list downloads: no interceptors, headers or cookies. */
+  /** Host probes and host-list downloads (15 s): no interceptors, headers or cookies. */
   readonly probeClient: AxiosInstance;
   /** The host list's operations and state (`lastHostReload`, `pendingRace`, `lastRaceAt`). */
   readonly hosts: HostListController;
@@ -244,8 +248,7 @@ export class HttpTransportAdapter extends NetAdapter {
     answer: Pick<AxiosResponse, 'data'>,
   ): Promise<NetResponse<ResultOf<N>>> {
     const body: unknown = answer.data;
-    const json =
-      typeof body === 'string' ? decodeResponseJson(baseTypeName(typeName), body) : body;
+    const json = typeof body === 'string' ? decodeResponseJson(baseTypeName(typeName), body) : body;
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new TypeError('the answer is not a JSON object');
     }

@@ -12,7 +12,10 @@ import {
 import { AppEventBus, OutLoginEvent } from '@/network/http/event/app_event_bus';
 import { UserInfoData } from '@/network/http/model/response/user_info_data';
 import { replaceHostList } from '@/network/http/request/base_request';
-import { startFakeAccountService, type FakeAccountService } from '../../../../tools/fake-account-service/service';
+import {
+  startFakeAccountService,
+  type FakeAccountService,
+} from '../../../../tools/fake-account-service/service';
 
 const key = 'Envl0pKey';
 
@@ -127,7 +130,10 @@ describe('the answer envelope', () => {
   });
 
   it('code 200 without a result: none when the type admits it, else a TypeError', async () => {
-    expect(await call('UserInfoData?', { code: 200 })).toEqual({ result: undefined, callbacks: [] });
+    expect(await call('UserInfoData?', { code: 200 })).toEqual({
+      result: undefined,
+      callbacks: [],
+    });
     host.answer = { body: JSON.stringify({ code: 200 }) };
     const callbacks: unknown[] = [];
     await expect(
@@ -159,7 +165,9 @@ describe('the answer envelope', () => {
 describe('envelope code 401', () => {
   it('clears the sign-in, tells the bus and opens the sign-in page 2 s later', async () => {
     const events: unknown[] = [];
-    const sub = AppEventBus.getInstance().on(OutLoginEvent).subscribe((e) => events.push(e));
+    const sub = AppEventBus.getInstance()
+      .on(OutLoginEvent)
+      .subscribe((e) => events.push(e));
     try {
       const outcome = await call('UserInfoData', { code: 401, data: { username: 'x' } });
       expect(outcome.error).toEqual({ code: -1, message: '接口异常' });

@@ -1,7 +1,4 @@
-import {
-  HttpTransportAdapter,
-  type SendOptions,
-} from '@/network/http/core/http_transport_adapter';
+import { HttpTransportAdapter, type SendOptions } from '@/network/http/core/http_transport_adapter';
 import {
   NetError,
   NetErrorCodes,

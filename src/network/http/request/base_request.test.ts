@@ -34,7 +34,12 @@ describe('URL building', () => {
   it.each([
     ['https://api.example.com', 'user/info', '', 'https://api.example.com/backend/user/info'],
     ['https://api.example.com/', '/user/info', '', 'https://api.example.com/backend/user/info'],
-    ['https://api.example.com/api/', 'user/info', '', 'https://api.example.com/api/backend/user/info'],
+    [
+      'https://api.example.com/api/',
+      'user/info',
+      '',
+      'https://api.example.com/api/backend/user/info',
+    ],
     ['https://api.example.com:8443', '/a', 'x=1', 'https://api.example.com:8443/backend/a?x=1'],
     ['HTTPS://Api.Example.com', '/a', '', 'https://api.example.com/backend/a'],
     ['http://127.0.0.1:18081', '/a', '', 'http://127.0.0.1:18081/backend/a'],
@@ -48,7 +53,9 @@ describe('URL building', () => {
     expect(() => request.url()).toThrow(NetworkDomainUnavailableError);
     expect(String(new NetworkDomainUnavailableError())).toBe('域名同步中，请稍后重试');
     replaceHostList(['https://a.example', 'https://b.example'], [1, 0], 0);
-    expect(request.url({ params: { page: '1' } })).toBe('https://b.example/backend/user/info?page=1');
+    expect(request.url({ params: { page: '1' } })).toBe(
+      'https://b.example/backend/user/info?page=1',
+    );
   });
 
   it('counts colons', () => {
@@ -115,7 +122,8 @@ describe('host-list normalisation', () => {
     const release = readNetBuildSettings({
       MODE: 'production',
       DEV: false,
-      VITE_HOST_LIST_SOURCES: ' https://s1.example/servers.json, http://s2.example/x ,http://127.0.0.1/y',
+      VITE_HOST_LIST_SOURCES:
+        ' https://s1.example/servers.json, http://s2.example/x ,http://127.0.0.1/y',
       VITE_RESPONSE_KEY: 'k',
     });
     expect(release).toEqual({
@@ -123,7 +131,11 @@ describe('host-list normalisation', () => {
       hostListSources: ['https://s1.example/servers.json'],
       allowLoopbackHttp: false,
     });
-    const dev = readNetBuildSettings({ MODE: 'development', DEV: true, VITE_HOST_LIST_SOURCES: 'http://127.0.0.1/y' });
+    const dev = readNetBuildSettings({
+      MODE: 'development',
+      DEV: true,
+      VITE_HOST_LIST_SOURCES: 'http://127.0.0.1/y',
+    });
     expect(dev.hostListSources).toEqual(['http://127.0.0.1/y']);
     expect(dev.responseKey).toBe('');
   });
@@ -139,7 +151,11 @@ describe('loading the host-list file', () => {
     CacheHelper.getInstance().setString(CacheKeys.domain, 'https://b.example');
     await writeList('["https://a.example/", " https://b.example ", "https://c.example"]');
     expect(await initNetworkDomain(hostListFile)).toBe(true);
-    expect(networkDomain()).toEqual(['https://a.example', 'https://b.example', 'https://c.example']);
+    expect(networkDomain()).toEqual([
+      'https://a.example',
+      'https://b.example',
+      'https://c.example',
+    ]);
     expect(traversalOrder()).toEqual([]);
     expect(currentHostIndex()).toBe(1);
     expect(currentHost()).toBe('https://b.example');

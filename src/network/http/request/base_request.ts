@@ -284,6 +284,15 @@ export abstract class BaseRequest {
     return this;
   }
 
+  /** Removes the header, whatever its letter case; gives the request set. */
+  removeHeaderParams(name: string): this {
+    const wanted = name.toLowerCase();
+    for (const key of Object.keys(this.headerMap)) {
+      if (key.toLowerCase() === wanted) delete this.headerMap[key];
+    }
+    return this;
+  }
+
   /** The URL of the next call on the current host; the fields become the query. */
   url(opts: { readonly params?: FieldMap } = {}): string {
     return buildApiUrl(domainName(), this.path, encodeFields(opts.params));

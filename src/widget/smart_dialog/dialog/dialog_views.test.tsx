@@ -44,6 +44,12 @@ function errorAlert(): string | undefined {
   return alert?.querySelector('div:nth-child(2)')?.textContent ?? undefined;
 }
 
+/** Closes the alert on top and lets the buttons' tap windows pass. */
+async function closeAlert() {
+  act(() => void SmartDialog.dismiss());
+  await advance(1000);
+}
+
 const type = (hint: string, text: string) =>
   fireEvent.change(screen.getByLabelText(hint), { target: { value: text } });
 
@@ -56,8 +62,7 @@ describe('redeem dialog', () => {
     tap('兑换');
     expect(errorAlert()).toBe('请输入兑换码');
     expect(onRedeem).not.toHaveBeenCalled();
-    act(() => void SmartDialog.dismiss());
-    await advance(1300);
+    await closeAlert();
     type('输入兑换码', '  ');
     tap('兑换');
     tap('兑换');
@@ -84,13 +89,15 @@ describe('payee dialog', () => {
   };
 
   it('with USDT only shows the USDT row and its stored address', () => {
-    open(() => <CenterInviteAccountDialogView {...props} accountType={1} onSave={() => undefined} />);
+    open(() => (
+      <CenterInviteAccountDialogView {...props} accountType={1} onSave={() => undefined} />
+    ));
     expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual(['USDT']);
     expect((screen.getByLabelText('输入USDT账号') as HTMLInputElement).value).toBe('TX1');
     expect(screen.queryByLabelText('输入支付宝账号')).toBeNull();
   });
 
-  it('keeps typed texts across switches and saves only the selected alternative', () => {
+  it('keeps typed texts across switches and saves only the selected alternative', async () => {
     const onSave = vi.fn();
     open(() => <CenterInviteAccountDialogView {...props} accountType={-1} onSave={onSave} />);
     expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-checked'))).toEqual([
@@ -104,8 +111,7 @@ describe('payee dialog', () => {
     expect((screen.getByLabelText('输入USDT账号') as HTMLInputElement).value).toBe('');
     tap('保存');
     expect(errorAlert()).toBe('请输入USDT账号');
-    act(() => void SmartDialog.dismiss());
-    vi.advanceTimersByTime(1000);
+    await closeAlert();
     type('输入USDT账号', 'TX9');
     fireEvent.click(screen.getByText('支付宝(手续费5%)'));
     expect((screen.getByLabelText('输入支付宝账号') as HTMLInputElement).value).toBe('a@b.c');
@@ -122,12 +128,18 @@ describe('withdrawal dialog', () => {
   const arrival = () => screen.getByRole('status', { name: '到账金额' }).textContent;
 
   it('offers only the balance for account type -2', () => {
-    open(() => <CenterInviteSubmitDialogView {...props} accountType={-2} onSubmit={() => undefined} />);
-    expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual(['账户余额']);
+    open(() => (
+      <CenterInviteSubmitDialogView {...props} accountType={-2} onSubmit={() => undefined} />
+    ));
+    expect(screen.getAllByRole('radio').map((r) => r.getAttribute('aria-label'))).toEqual([
+      '账户余额',
+    ]);
   });
 
   it('works the arrival out again on every change of amount or choice', () => {
-    open(() => <CenterInviteSubmitDialogView {...props} accountType={-1} onSubmit={() => undefined} />);
+    open(() => (
+      <CenterInviteSubmitDialogView {...props} accountType={-1} onSubmit={() => undefined} />
+    ));
     type('输入金额', '100');
     expect(arrival()).toBe('100.00');
     fireEvent.click(screen.getByRole('radio', { name: '支付宝' }));
@@ -138,18 +150,16 @@ describe('withdrawal dialog', () => {
     expect(arrival()).toBe('');
   });
 
-  it('checks the amount, then hands over the type and the amount as typed', () => {
+  it('checks the amount, then hands over the type and the amount as typed', async () => {
     const onSubmit = vi.fn();
     open(() => <CenterInviteSubmitDialogView {...props} accountType={-1} onSubmit={onSubmit} />);
     tap('提交');
     expect(errorAlert()).toBe('请输入申请金额');
-    act(() => void SmartDialog.dismiss());
-    vi.advanceTimersByTime(1000);
+    await closeAlert();
     type('输入金额', 'abc');
     tap('提交');
     expect(errorAlert()).toBe('请输入正确金额格式');
-    act(() => void SmartDialog.dismiss());
-    vi.advanceTimersByTime(1000);
+    await closeAlert();
     type('输入金额', '12.0');
     fireEvent.click(screen.getByRole('radio', { name: 'USDT' }));
     tap('提交');
@@ -175,7 +185,9 @@ describe('update dialog', () => {
     const dialog = screen.getByRole('dialog');
     expect(dialog.getAttribute('aria-label')).toBe(heading ?? '更新');
     if (heading) expect(within(dialog).getByText(heading)).toBeTruthy();
-    const body = within(dialog).getByText((_t, el) => el?.textContent === content && el.tagName === 'DIV');
+    const body = within(dialog).getByText(
+      (_t, el) => el?.textContent === content && el.tagName === 'DIV',
+    );
     expect(body.style.textAlign).toBe(align);
     expect(within(dialog).queryByRole('button', { name: '关闭' }) === null).toBe(hideClose);
   });
@@ -197,7 +209,10 @@ describe('consent dialog', () => {
   function recordJumps(): Array<[string, number]> {
     const jumps: Array<[string, number]> = [];
     NavigatorHelper.getInstance().routeListener = new RouteListener((page, opts) =>
-      jumps.push([`${page.name} ${JSON.stringify(opts.args)}`, DialogProxy.instance.dialogQueue.length]),
+      jumps.push([
+        `${page.name} ${JSON.stringify(opts.args)}`,
+        DialogProxy.instance.dialogQueue.length,
+      ]),
     );
     return jumps;
   }

@@ -36,14 +36,34 @@ describe('payee dialog', () => {
 
   it.each<[string, AccountChoice, [string, string, string], unknown]>([
     ['Alipay without account', 0, ['', '张三', 'TX1'], { ok: false, message: '请输入支付宝账号' }],
-    ['Alipay without anything asks for the account first', 0, ['', '', ''], { ok: false, message: '请输入支付宝账号' }],
+    [
+      'Alipay without anything asks for the account first',
+      0,
+      ['', '', ''],
+      { ok: false, message: '请输入支付宝账号' },
+    ],
     ['Alipay without name', 0, ['a@b.c', '', ''], { ok: false, message: '请输入支付宝姓名' }],
     ['USDT without address', 1, ['a@b.c', '张三', ''], { ok: false, message: '请输入USDT账号' }],
-    ['spaces count as text', 0, [' ', ' ', ''], { ok: true, value: { alipayAccount: ' ', alipayName: ' ', usdtAccount: '' } }],
+    [
+      'spaces count as text',
+      0,
+      [' ', ' ', ''],
+      { ok: true, value: { alipayAccount: ' ', alipayName: ' ', usdtAccount: '' } },
+    ],
     // Only the chosen alternative is saved: the stored Alipay account is not sent with a USDT
     // address, nor a stale USDT text with an Alipay account.
-    ['USDT saves only the address', 1, ['a@b.c', '张三', 'TX9'], { ok: true, value: { alipayAccount: '', alipayName: '', usdtAccount: 'TX9' } }],
-    ['Alipay saves only account and name', 0, ['a@b.c', '张三', 'TX9'], { ok: true, value: { alipayAccount: 'a@b.c', alipayName: '张三', usdtAccount: '' } }],
+    [
+      'USDT saves only the address',
+      1,
+      ['a@b.c', '张三', 'TX9'],
+      { ok: true, value: { alipayAccount: '', alipayName: '', usdtAccount: 'TX9' } },
+    ],
+    [
+      'Alipay saves only account and name',
+      0,
+      ['a@b.c', '张三', 'TX9'],
+      { ok: true, value: { alipayAccount: 'a@b.c', alipayName: '张三', usdtAccount: '' } },
+    ],
   ])('%s', (_name, selected, [alipayAccount, alipayName, usdtAccount], expected) => {
     expect(checkPayee(selected, { alipayAccount, alipayName, usdtAccount })).toEqual(expected);
   });

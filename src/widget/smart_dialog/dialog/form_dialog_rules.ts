@@ -145,9 +145,21 @@ export function arrivalText(
   if (value === undefined) return '';
   const arrival = value - (value * withdrawFee(selectedType, fees)) / 100;
   if (!Number.isFinite(arrival)) return '';
-  return new Intl.NumberFormat(languageTag, {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-    useGrouping: 'always',
-  }).format(arrival);
+  return arrivalFormat(languageTag).format(arrival);
+}
+
+const arrivalFormats = new Map<string, Intl.NumberFormat>();
+
+/** "#,##0.00" in the locale's symbols; one formatter per locale, since it runs at every keystroke. */
+function arrivalFormat(languageTag: string): Intl.NumberFormat {
+  let format = arrivalFormats.get(languageTag);
+  if (!format) {
+    format = new Intl.NumberFormat(languageTag, {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      useGrouping: 'always',
+    });
+    arrivalFormats.set(languageTag, format);
+  }
+  return format;
 }

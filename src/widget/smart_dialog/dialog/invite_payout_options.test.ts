@@ -19,7 +19,9 @@ const usdtType = {
 
 describe('invite payout options', () => {
   it('offers both kinds with their labels, fees and stored values', () => {
-    expect(invitePayoutOptions({ kickback_type: ['alipay', 'usdt'] }, [alipayType, usdtType])).toEqual({
+    expect(
+      invitePayoutOptions({ kickback_type: ['alipay', 'usdt'] }, [alipayType, usdtType]),
+    ).toEqual({
       offersAlipay: true,
       offersUsdt: true,
       alipayLabel: '支付宝(手续费5%)',

@@ -35,7 +35,12 @@ const connectionCodes: ReadonlySet<string> = new Set([
 ]);
 
 // Failures of name resolution: no connection was attempted.
-const lookupCodes: ReadonlySet<string> = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NONAME']);
+const lookupCodes: ReadonlySet<string> = new Set([
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EAI_FAIL',
+  'EAI_NONAME',
+]);
 // Failures while the connection was being made: nothing of the request left the device.
 const connectCodes: ReadonlySet<string> = new Set([
   'ECONNREFUSED',
@@ -63,8 +68,7 @@ export function isStoppedBeforeSending(error: unknown): boolean {
 /** The system call an error of the Node HTTP client came from ("connect", "getaddrinfo"…). */
 function syscallOf(error: AxiosError): string | undefined {
   const cause = (error as { cause?: unknown }).cause as
-    | { readonly syscall?: unknown; readonly errors?: unknown }
-    | undefined;
+    { readonly syscall?: unknown; readonly errors?: unknown } | undefined;
   if (typeof cause?.syscall === 'string') return cause.syscall;
   // Connecting to a name with several addresses fails with one error per address.
   if (Array.isArray(cause?.errors) && cause.errors.length > 0) {

@@ -1,9 +1,6 @@
 import { type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from 'axios';
 import { print } from '@/core/print/print';
-import {
-  failureKindOf,
-  isStoppedBeforeSending,
-} from '@/network/http/core/transport/failure_kind';
+import { failureKindOf, isStoppedBeforeSending } from '@/network/http/core/transport/failure_kind';
 import { logStartKey, retryCountKey } from '@/network/http/core/transport/request_extra';
 
 /** Scheme, host, the port when the URL names one, and the path; never the query. */

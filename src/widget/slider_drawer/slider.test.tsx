@@ -1,0 +1,26 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { SliderDrawer, type SliderDrawerState } from './slider';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+it('dims the main screen to 50 % when open; a tap on the dimming closes it', async () => {
+  const drawer = createRef<SliderDrawerState>();
+  render(
+    <SliderDrawer ref={drawer} sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />,
+  );
+  expect(screen.queryByTestId('slider-dim')).toBeNull();
+  act(() => drawer.current!.toggle());
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  const dim = screen.getByTestId('slider-dim');
+  expect(dim.style.opacity).toBe('0.5');
+  expect((dim.parentElement as HTMLElement).style.transform).toBe('translateX(300px)');
+  fireEvent.click(dim);
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  expect(screen.queryByTestId('slider-dim')).toBeNull();
+});
