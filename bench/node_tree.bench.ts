@@ -5,7 +5,8 @@ import { parse, stringify } from 'yaml';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
 import { parseConfigText } from '@/network/util/config_yaml';
 import { buildNodeTree } from '@/network/util/node_tree_builder';
-import { convertSubscribe, type EngineProxyGroup } from '@/util/node_data_util';
+import { ProxyGroupEntity, ProxyItemEntity } from '@/features/proxy/model/proxy_entity';
+import { convertSubscribe } from '@/util/node_data_util';
 
 const countries = [
   '香港',
@@ -91,15 +92,20 @@ function asLiveJson(yamlText: string): string {
 }
 
 /** The engine's groups while connected: the main selector over every row, with latencies. */
-function engineGroups(rows: readonly RootNodeData[]): EngineProxyGroup[] {
-  const items = rows.map((row, i) => ({
-    tag: row.tag ?? '',
-    urlTestDelay: i % 7 === 0 ? 65535 : 40 + (i % 400),
-    selectedTag: row.tag === '自动选择' ? rows[1]?.tag : undefined,
-  }));
+function engineGroups(rows: readonly RootNodeData[]): ProxyGroupEntity[] {
+  const chosen = rows[1]?.tag ?? '';
+  const items = rows.map(
+    (row, i) =>
+      new ProxyItemEntity(
+        row.tag ?? '',
+        row.nodeList.length > 1 ? 'urltest' : 'shadowsocks',
+        i % 7 === 0 ? 65535 : 40 + (i % 400),
+        row.nodeList.length > 1 ? chosen : undefined,
+      ),
+  );
   return [
-    { tag: '节点选择', type: 'selector', selected: rows[1]?.tag ?? '', items },
-    { tag: '自动选择', type: 'urltest', selected: rows[1]?.tag ?? '', items: items.slice(1) },
+    new ProxyGroupEntity('节点选择', 'selector', chosen, items),
+    new ProxyGroupEntity('自动选择', 'urltest', chosen, items.slice(1)),
   ];
 }
 

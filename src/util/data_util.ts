@@ -2,6 +2,7 @@ import { UriUtils } from '@/util/uri_utils';
 
 export * from '@/util/node_data_util';
 export { ensureNationalFlagsLoaded, getNationalFlag } from '@/util/national_flag';
+export { clearCache } from '@/util/sign_out';
 
 // Account display and update decisions: pure functions over values of the account service.
 

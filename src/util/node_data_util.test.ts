@@ -1,12 +1,13 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Logger, type LogRecord } from '@/core/logger/logger';
+import type { ProxyType } from '@/core/singbox/proxy_type';
+import { ProxyGroupEntity, ProxyItemEntity } from '@/features/proxy/model/proxy_entity';
 import { PreferencesStore } from '@/core/preferences/preferences_store';
 import { CacheHelper } from '@/navigator/util/cache_helper';
 import { NodeData, RootNodeData } from '@/network/http/model/response/node_data';
 import { MemoryKeyValueStore } from '@/platform/preferences/key_value_store';
 import {
   convertSubscribe,
-  type EngineProxyGroup,
   getConnectModeCache,
   getConnectRootNodeDataCache,
   getGroupName,
@@ -15,7 +16,6 @@ import {
   getLocalConnectRootNodeData,
   getNeedSyncCacheData,
   mergeUrlTestDelay,
-  sanitizedTag,
   setConnectRootNode,
   setGroupSortCacheData,
   setNeedSyncCacheData,
@@ -160,20 +160,19 @@ describe('getLocalConnectRootNodeData', () => {
 describe('convertSubscribe', () => {
   function group(
     tag: string,
-    type: EngineProxyGroup['type'],
+    type: ProxyType,
     selected: string,
     items: Array<[string, number, string?]>,
-  ): EngineProxyGroup {
-    return {
+  ): ProxyGroupEntity {
+    return new ProxyGroupEntity(
       tag,
       type,
       selected,
-      items: items.map(([itemTag, urlTestDelay, selectedTag]) => ({
-        tag: itemTag,
-        urlTestDelay,
-        selectedTag,
-      })),
-    };
+      items.map(
+        ([itemTag, delay, selectedTag]) =>
+          new ProxyItemEntity(itemTag, 'shadowsocks', delay, selectedTag),
+      ),
+    );
   }
   const noop = () => {};
 
@@ -199,7 +198,7 @@ describe('convertSubscribe', () => {
       rows,
       [
         group('auto', 'urltest', 'a', [['a', 999]]),
-        group('main', { name: 'selector' }, 'b', [
+        group('main', 'selector', 'b', [
           ['a', 350],
           ['b', 0, 'inner'],
         ]),
@@ -252,14 +251,5 @@ describe('convertSubscribe', () => {
   it('gives the input rows when neither way matches', () => {
     const rows = [rowOf('a'), rowOf('b')];
     expect(convertSubscribe(rows, [group('main', 'selector', 'x', [['x', 1]])], noop)).toBe(rows);
-  });
-
-  it('strips the "§" suffix and trailing blanks from a tag', () => {
-    expect([
-      sanitizedTag('香港 01§hide§'),
-      sanitizedTag('a  '),
-      sanitizedTag('a§\nb'),
-      sanitizedTag('a'),
-    ]).toEqual(['香港 01', 'a', 'a', 'a']);
   });
 });

@@ -1,4 +1,9 @@
 import { Logger } from '@/core/logger/logger';
+import {
+  type ProxyGroupEntity,
+  type ProxyItemEntity,
+  sanitizedProxyTag,
+} from '@/features/proxy/model/proxy_entity';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import { RecordReadError } from '@/network/http/model/record_kit';
 import {
@@ -121,37 +126,6 @@ export function getLocalConnectRootNodeData(
   return first;
 }
 
-/** The kind of an engine group: the kind's name, or a kind value that carries its name. */
-export type EngineProxyKind = string | { readonly name: string };
-
-/** One outbound of an engine group, as far as the merge reads it. */
-export interface EngineProxyItem {
-  readonly tag: string;
-  /** Milliseconds; 0 untested, -1 test running, 65535 failed. */
-  readonly urlTestDelay: number;
-  /** For an outbound that is itself a group: the outbound chosen in it. */
-  readonly selectedTag?: string | undefined;
-}
-
-/** One proxy group of the running engine, as far as the merge reads it. */
-export interface EngineProxyGroup {
-  readonly tag: string;
-  readonly type: EngineProxyKind;
-  /** The tag of the outbound the group has chosen. */
-  readonly selected: string;
-  readonly items: readonly EngineProxyItem[];
-}
-
-function isSelector(kind: EngineProxyKind): boolean {
-  return (typeof kind === 'string' ? kind : kind.name) === 'selector';
-}
-
-/** A tag without its "§…" suffix and trailing blanks, as the engine's groups show it. */
-export function sanitizedTag(tag: string): string {
-  const mark = tag.indexOf('§');
-  return (mark < 0 ? tag : tag.slice(0, mark)).trimEnd();
-}
-
 /**
  * A row's latency after the engine reported `engine` for it: a running test shows as running;
  * an engine without a figure (0) or with a failure (65535) keeps a measured row latency and
@@ -181,14 +155,14 @@ function merged(row: RootNodeData, selected: string | undefined, delay: number):
  */
 export function convertSubscribe(
   rows: readonly RootNodeData[],
-  groups: readonly EngineProxyGroup[],
+  groups: readonly ProxyGroupEntity[],
   onSelected: (row: RootNodeData, selected: string) => void,
 ): readonly RootNodeData[] {
   if (groups.length === 0) return rows;
   let result: RootNodeData[] = [];
-  const selector = groups.find((group) => isSelector(group.type));
+  const selector = groups.find((group) => group.type === 'selector');
   if (selector !== undefined) {
-    const items = new Map<string, EngineProxyItem>();
+    const items = new Map<string, ProxyItemEntity>();
     for (const item of selector.items) items.set(item.tag, item);
     for (const row of rows) {
       const item = row.tag === undefined ? undefined : items.get(row.tag);
@@ -207,16 +181,16 @@ export function convertSubscribe(
 /** Each row against the engine group of its own tag, once per item that is the chosen one. */
 function mergeByOwnGroup(
   rows: readonly RootNodeData[],
-  groups: readonly EngineProxyGroup[],
+  groups: readonly ProxyGroupEntity[],
 ): RootNodeData[] {
-  const byTag = new Map<string, EngineProxyGroup>();
+  const byTag = new Map<string, ProxyGroupEntity>();
   for (const group of groups) byTag.set(group.tag, group);
   const result: RootNodeData[] = [];
   for (const row of rows) {
     const group = row.tag === undefined ? undefined : byTag.get(row.tag);
     if (group === undefined || group.items.length === 0 || !group.selected) continue;
     for (const item of group.items) {
-      if (sanitizedTag(item.tag) !== group.selected) continue;
+      if (sanitizedProxyTag(item.tag) !== group.selected) continue;
       result.push(
         merged(row, group.selected, mergeUrlTestDelay(item.urlTestDelay, row.urlTestDelay)),
       );

@@ -1,7 +1,7 @@
 import { appInfoProvider } from '@/core/bootstrap/bootstrap_entries';
-import { mixedPortPreference } from '@/core/http_client/mixed_port_preference';
 import { ProxyAwareHttpClient } from '@/core/http_client/proxy_aware_http_client';
 import { entry } from '@/core/state/container';
+import { ConfigOptions } from '@/features/config_option/data/config_options';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import { netBuildSettings } from '@/network/http/core/build_settings';
 import { networkDomain } from '@/network/http/request/base_request';
@@ -27,8 +27,8 @@ export const httpClientProvider = entry<ProxyAwareHttpClient>('httpClientProvide
     apiHosts: networkDomain,
     hostListSources: () => netBuildSettings().hostListSources,
   });
-  const port = ref.read(mixedPortPreference);
+  const port = ref.read(ConfigOptions.mixedPort);
   client.setProxyPort(port.state);
-  ref.listen(mixedPortPreference, () => client.setProxyPort(port.state));
+  ref.listen(ConfigOptions.mixedPort, () => client.setProxyPort(port.state));
   return client;
 });

@@ -30,7 +30,11 @@ describe('preferDirect', () => {
 });
 
 describe('isOnApiHost', () => {
-  const hosts = ['https://api.example', 'http://127.0.0.1:18081/base', 'https://Mixed.Example:8443/'];
+  const hosts = [
+    'https://api.example',
+    'http://127.0.0.1:18081/base',
+    'https://Mixed.Example:8443/',
+  ];
   it.each([
     ['https://api.example/backend/user/sub', true],
     ['https://api.example:443/backend/user/sub', true],
@@ -119,10 +123,12 @@ describe('retry decision', () => {
       }
     }
     expect(retried).toEqual([...retryableStatuses].filter((s) => s < 600));
-    expect(shouldRetry({ status: 598, hasResponse: true, cancelled: false, formatError: false }))
-      .toBe(true);
-    expect(shouldRetry({ status: 526, hasResponse: true, cancelled: false, formatError: false }))
-      .toBe(false);
+    expect(
+      shouldRetry({ status: 598, hasResponse: true, cancelled: false, formatError: false }),
+    ).toBe(true);
+    expect(
+      shouldRetry({ status: 526, hasResponse: true, cancelled: false, formatError: false }),
+    ).toBe(false);
   });
 
   it.each([

@@ -1,11 +1,19 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppInfoEntity } from '@/core/bootstrap/app_info';
+import { appInfoProvider } from '@/core/bootstrap/bootstrap_entries';
+import { httpClientProvider, httpTransportProvider } from '@/core/http_client/http_client_provider';
 import {
   OutsideHttpError,
   ProxyAwareHttpClient,
   type ProxyAwareHttpClientDeps,
 } from '@/core/http_client/proxy_aware_http_client';
+import type { PreferencesNotifier } from '@/core/preferences/preferences_notifier';
+import { PreferencesStore } from '@/core/preferences/preferences_store';
+import { preferencesStoreOverride } from '@/core/preferences/preferences_store_provider';
+import { AppContainer, override } from '@/core/state/container';
+import { ConfigOptions } from '@/features/config_option/data/config_options';
 import {
   HttpTransportError,
   type HttpTransport,
@@ -13,6 +21,7 @@ import {
   type HttpTransportResponse,
 } from '@/platform/http/http_transport';
 import { NodeHttpTransport } from '@/platform/http/http_transport.node';
+import { MemoryKeyValueStore } from '@/platform/preferences/key_value_store';
 
 // ------------------------------------------------------------------ loopback fixtures
 
@@ -352,5 +361,28 @@ describe('retry timing', () => {
       OutsideHttpError,
     );
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('httpClientProvider', () => {
+  it("follows the mixed-port preference and sends the app's User-Agent", async () => {
+    const store = await PreferencesStore.load(new MemoryKeyValueStore());
+    await store.set('mixed-port', { type: 'int', value: 7890 });
+    const info = new AppInfoEntity('Velmora', '2.3.4', '7', 'general', 'android', '14', 'dev');
+    const container = new AppContainer([
+      preferencesStoreOverride(store),
+      override(appInfoProvider, Promise.resolve(info)),
+      override(httpTransportProvider, new NodeHttpTransport()),
+    ]);
+    const client = container.read(httpClientProvider);
+    expect(client.proxyPort).toBe(7890);
+    // The options entry's value type is inferred from its default literal; it holds any port.
+    const mixedPort = container.read(ConfigOptions.mixedPort) as PreferencesNotifier<number>;
+    await mixedPort.update(proxy.port);
+    expect(client.proxyPort).toBe(proxy.port);
+
+    await client.get(`${target.url}/avatar`, 'json');
+    expect(target.seen[0]?.headers['user-agent']).toBe(info.userAgent);
+    expect(proxy.seen).toHaveLength(1);
   });
 });

@@ -144,8 +144,12 @@ export class ProxyAwareHttpClient {
     // the answer as the first attempt asked.
     for (let retries = 0; ; retries++) {
       try {
-        return (await this.attempt(client, prepared, responseType, validateStatus)) as
-          OutsideHttpResponse<T>;
+        return (await this.attempt(
+          client,
+          prepared,
+          responseType,
+          validateStatus,
+        )) as OutsideHttpResponse<T>;
       } catch (error) {
         const failure = asOutsideError(error);
         const retryable = shouldRetry({

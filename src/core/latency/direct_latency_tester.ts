@@ -197,6 +197,8 @@ export class DirectLatencyTester {
     await Promise.all(Array.from({ length: pool }, guarded));
 
     if (this.inFlight === run) {
+      // A run stopped by a newer generation still owns its rows: none may stay testing.
+      if (cancelled()) this.resetInFlightRows();
       this.inFlight = undefined;
       this.inFlightKeys.clear();
     }
@@ -261,7 +263,8 @@ export class DirectLatencyTester {
     const batch = new Map<string, number>();
     for (const [key, delay] of updates) {
       run.keyDelays.set(key, delay);
-      for (const i of run.keyIndex.get(key) ?? []) run.working[i] = withDelay(run.working[i]!, delay);
+      for (const i of run.keyIndex.get(key) ?? [])
+        run.working[i] = withDelay(run.working[i]!, delay);
       if (key !== '') batch.set(key, delay);
     }
     this.deps.store.setLatencies(batch);

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NodeData, RootNodeData } from '@/network/http/model/response/node_data';
-import { clearPendingLatencies, markRowsTesting, resolveLatencyNodeCandidate, restoreTestingRows } from './latency_rows';
+import {
+  clearPendingLatencies,
+  markRowsTesting,
+  resolveLatencyNodeCandidate,
+  restoreTestingRows,
+} from './latency_rows';
 import { buildLatencyStoreKey, LatencyStoreNotifier } from './latency_store';
 import { createStore } from 'jotai';
 
@@ -23,7 +28,9 @@ describe('testing rows', () => {
       ['a', 120],
       ['c', 0],
     ]);
-    expect(restoreTestingRows(marked, previous).map((r) => r.urlTestDelay)).toEqual([120, 0, 0, 300]);
+    expect(restoreTestingRows(marked, previous).map((r) => r.urlTestDelay)).toEqual([
+      120, 0, 0, 300,
+    ]);
     expect(clearPendingLatencies(marked).map((r) => r.urlTestDelay)).toEqual([0, 0, 0, 300]);
   });
 
@@ -43,7 +50,11 @@ describe('resolveLatencyNodeCandidate', () => {
   const cases: Array<[string, RootNodeData, string | undefined]> = [
     ['the selected member', row('g', 0, [a, b], 'b'), 'b'],
     ['the first member with an address when none is selected', row('g', 0, [noServer, a]), 'a'],
-    ['the first with an address when the selection names none', row('g', 0, [noPort, a], 'zz'), 'a'],
+    [
+      'the first with an address when the selection names none',
+      row('g', 0, [noPort, a], 'zz'),
+      'a',
+    ],
     ['none for a selected member with port 0', row('g', 0, [noPort, a], 'p'), undefined],
     ['none without members', row('g', 0, []), undefined],
   ];
@@ -57,7 +68,12 @@ describe('LatencyStoreNotifier', () => {
     const store = new LatencyStoreNotifier(createStore());
     const key = buildLatencyStoreKey('h.example', 'direct', 443);
     expect(key).toBe('direct|h.example|443');
-    store.setLatencies(new Map([[key, -1], ['direct|x|1', 5]]));
+    store.setLatencies(
+      new Map([
+        [key, -1],
+        ['direct|x|1', 5],
+      ]),
+    );
     store.setLatencies(new Map([[key, 80]]));
     const before = store.state;
     store.setLatencies(new Map());

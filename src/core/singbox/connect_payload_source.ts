@@ -1,6 +1,10 @@
-import { Logger } from '@/core/logger/logger';
 import { entry } from '@/core/state/container';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
+import {
+  getConnectRootNodeDataCache,
+  getGroupName,
+  getLocalConnectMode,
+} from '@/util/node_data_util';
 
 /** What a start request needs of the chosen node row: its tag. */
 export interface ChosenNodeRow {
@@ -16,7 +20,7 @@ export interface ConnectPayloadSource {
   connectMode(): string;
   /** The main group's name; "" when none is cached. */
   groupName(): string;
-  /** The chosen node row, or undefined when none; throws when the cached row is unreadable. */
+  /** The chosen node row, or undefined when none; may throw when the cached row is unreadable. */
   chosenRootNode(): ChosenNodeRow | undefined;
   /** Drops the cached node row (it could not be read). */
   forgetChosenRootNode(): void;
@@ -29,29 +33,16 @@ export function forgetCachedRootNode(): void {
     .catch(() => undefined);
 }
 
-let warned = false;
-
-/**
- * Stands in until the node list's cached reads are handed to the container: rule mode, no main
- * group and no chosen node, so a start carries neither "groupTag" nor "outboundTag".
- */
-export const standInConnectPayloadSource: ConnectPayloadSource = {
-  connectMode() {
-    if (!warned) {
-      warned = true;
-      Logger.get('PlatformSingboxService').warning(
-        'connect choices are not wired: starting in rule mode without a chosen node',
-      );
-    }
-    return 'Rule';
-  },
-  groupName: () => '',
-  chosenRootNode: () => undefined,
+/** The choices as the node list caches them in the preferences. */
+export const cachedConnectPayloadSource: ConnectPayloadSource = {
+  connectMode: () => getLocalConnectMode(),
+  groupName: getGroupName,
+  chosenRootNode: getConnectRootNodeDataCache,
   forgetChosenRootNode: forgetCachedRootNode,
 };
 
 /** The cached connection choices of the process. */
 export const connectPayloadSourceProvider = entry<ConnectPayloadSource>(
   'connectPayloadSourceProvider',
-  () => standInConnectPayloadSource,
+  () => cachedConnectPayloadSource,
 );

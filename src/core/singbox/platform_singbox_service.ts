@@ -12,8 +12,8 @@ import {
 } from '@/platform/channels/event_channel';
 import { MethodChannel } from '@/platform/channels/method_channel';
 import {
+  cachedConnectPayloadSource,
   connectPayloadSourceProvider,
-  standInConnectPayloadSource,
   type ConnectPayloadSource,
 } from './connect_payload_source';
 import {
@@ -73,7 +73,7 @@ export class PlatformSingboxService implements SingboxService {
 
   constructor(options: PlatformSingboxServiceOptions = {}) {
     this.bus = options.bus ?? AppEventBus.getInstance();
-    this.payload = options.payload ?? standInConnectPayloadSource;
+    this.payload = options.payload ?? cachedConnectPayloadSource;
   }
 
   /**

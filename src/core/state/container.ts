@@ -15,6 +15,8 @@ export const disposeDelay = 15_000;
 export interface EntryOptions {
   /** Release the entry `disposeDelay` after its last listener leaves. */
   readonly autoDispose?: boolean;
+  /** For an auto-dispose entry: the delay in ms instead of `disposeDelay` (0: at once). */
+  readonly disposeDelayMs?: number;
 }
 
 export interface Ref {
@@ -122,7 +124,7 @@ export class AppContainer {
     slot.releaseTimer = setTimeout(() => {
       slot.releaseTimer = undefined;
       if (slot.listeners === 0 && this.slots.get(e) === slot) this.release(e, slot);
-    }, disposeDelay);
+    }, e.options.disposeDelayMs ?? disposeDelay);
   }
 
   private release(e: Entry<unknown>, slot: Slot): void {

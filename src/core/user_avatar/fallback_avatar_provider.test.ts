@@ -52,7 +52,8 @@ describe('avatar answers', () => {
 describe('resolveFallbackAvatar', () => {
   async function preferences(stored?: string): Promise<PreferencesStore> {
     const store = await PreferencesStore.load(new MemoryKeyValueStore());
-    if (stored !== undefined) await store.set(fallbackAvatarUrlKey, { type: 'text', value: stored });
+    if (stored !== undefined)
+      await store.set(fallbackAvatarUrlKey, { type: 'text', value: stored });
     return store;
   }
 
@@ -81,7 +82,10 @@ describe('resolveFallbackAvatar', () => {
   });
 
   it('asks again when the stored address is too short, and stores the new one trimmed', async () => {
-    const { client, asked } = answering({ code: 200, data: { url: ' https://img.example/n.png ' } });
+    const { client, asked } = answering({
+      code: 200,
+      data: { url: ' https://img.example/n.png ' },
+    });
     const store = await preferences('https://a');
     expect(await resolveFallbackAvatar({ preferences: store, client, serviceUrl })).toBe(
       'https://img.example/n.png',
@@ -103,8 +107,9 @@ describe('resolveFallbackAvatar', () => {
 
   it('asks nothing when the build names no avatar service', async () => {
     const { client, asked } = answering('https://img.example/a.png');
-    expect(await resolveFallbackAvatar({ preferences: await preferences(), client, serviceUrl: '' }))
-      .toBe('');
+    expect(
+      await resolveFallbackAvatar({ preferences: await preferences(), client, serviceUrl: '' }),
+    ).toBe('');
     expect(asked).toEqual([]);
   });
 });

@@ -4,12 +4,8 @@ import { setConsoleWriter } from '@/core/print/print';
 import { AppContainer } from '@/core/state/container';
 import { CacheHelper } from '@/navigator/util/cache_helper';
 import { MemoryKeyValueStore } from '@/platform/preferences/key_value_store';
-import {
-  getRawProxyList,
-  rawProxyListChannelValue,
-  type SubscribeData,
-  subscribeDataProvider,
-} from './subscribe_data';
+import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service';
+import { type SubscribeData, subscribeDataProvider } from './subscribe_data';
 
 const config = `
 proxies:
@@ -38,7 +34,7 @@ beforeEach(async () => {
   printed = [];
   setConsoleWriter((line) => printed.push(line));
   tree = new AppContainer().read(subscribeDataProvider);
-  // The raw list is process-wide: start every test from a known one.
+  // The raw list is process-wide: every test starts from a known one.
   tree.increment('proxies: [{name: seed}]\nproxy-groups: []');
   printed = [];
 });
@@ -54,8 +50,9 @@ describe('SubscribeData.increment', () => {
     expect(CacheHelper.getInstance().getString('groupName')).toBe('节点选择');
     await store.flush();
     expect(backend.entries.get('groupName')).toEqual({ type: 'text', value: '节点选择' });
-    expect(getRawProxyList()).toHaveLength(3);
-    expect(rawProxyListChannelValue()[2]).toEqual({
+    // Every entry, the information entry too, as the engine channel carries it.
+    expect(PlatformSingboxService.ios_proxies).toHaveLength(3);
+    expect(PlatformSingboxService.ios_proxies[2]).toEqual({
       name: '剩余流量：12 GB',
       type: 'ss',
       server: 'info.example.net',
@@ -81,12 +78,12 @@ describe('SubscribeData.increment', () => {
   ])('changes nothing for %s', (_, text, fails, lines) => {
     tree.increment(config);
     const rows = tree.value;
-    const raw = getRawProxyList();
+    const raw = PlatformSingboxService.ios_proxies;
     printed = [];
     if (fails) expect(() => tree.increment(text)).toThrow();
     else tree.increment(text);
     expect(tree.value).toBe(rows);
-    expect(getRawProxyList()).toBe(raw);
+    expect(PlatformSingboxService.ios_proxies).toBe(raw);
     expect(CacheHelper.getInstance().getString('groupName')).toBe('节点选择');
     expect(printed).toEqual(lines);
   });

@@ -1,35 +1,14 @@
 import { print } from '@/core/print/print';
+import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service';
 import { entry, type JotaiStore, ValueNotifier } from '@/core/state/container';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
-import {
-  type ConfigValue,
-  isConfigMap,
-  parseConfigText,
-  toChannelValue,
-} from '@/network/util/config_yaml';
+import { isConfigMap, parseConfigText, toChannelValue } from '@/network/util/config_yaml';
 import {
   buildNodeTree,
   nodeTreeCounts,
   type NodeTreeCounts,
 } from '@/network/util/node_tree_builder';
-
-/**
- * The raw "proxies" list of the last configuration the node tree accepted, exactly as parsed
- * (information entries included); empty until then. The engine bridge sends it with every
- * engine start.
- */
-let rawProxies: readonly ConfigValue[] = Object.freeze([]);
-
-/** The raw proxy list as parsed (maps as `Map`). */
-export function getRawProxyList(): readonly ConfigValue[] {
-  return rawProxies;
-}
-
-/** The raw proxy list as the platform channels carry it (maps as objects with text keys). */
-export function rawProxyListChannelValue(): unknown[] {
-  return rawProxies.map(toChannelValue);
-}
 
 /** Rows are equal when they hold equal rows in the same order (same objects compare fast). */
 export function sameRows(a: readonly RootNodeData[], b: readonly RootNodeData[]): boolean {
@@ -75,7 +54,8 @@ export class SubscribeData extends ValueNotifier<readonly RootNodeData[]> {
     print(countsLine(nodeTreeCounts(config)));
     const build = buildNodeTree(config);
     if (build.kind === 'missing') return;
-    rawProxies = Object.freeze(build.proxies);
+    // The engine bridge sends the list over a JSON channel, which carries objects, not maps.
+    PlatformSingboxService.ios_proxies = Object.freeze(build.proxies.map(toChannelValue));
     CacheHelper.getInstance().setString(CacheKeys.groupName, build.groupName);
     print(`初始化组别存储:${build.groupName}`);
     this.value = build.rows;

@@ -2,6 +2,11 @@
 export interface Connectivity {
   /** False only when the device reports no network connection of any kind. */
   hasConnection(): Promise<boolean>;
+  /**
+   * Tells the listener the device's connection kinds ("wifi", "cellular", "none", "unknown")
+   * after every change; gives the function that stops. Absent where the host cannot tell.
+   */
+  watch?(listener: (kinds: readonly string[]) => void): () => void;
 }
 
 /** For hosts that cannot tell (tests, tools): always connected. */

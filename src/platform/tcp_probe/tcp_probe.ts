@@ -66,7 +66,11 @@ export function connectTimedOut(host: string, port: number): TcpSocketError {
 
 /** A name lookup that found no address. */
 export function hostLookupFailed(host: string): TcpSocketError {
-  return new TcpSocketError(`Failed host lookup: '${host}'`, undefined, 'No address associated with hostname');
+  return new TcpSocketError(
+    `Failed host lookup: '${host}'`,
+    undefined,
+    'No address associated with hostname',
+  );
 }
 
 /** An operation (such as a close) that ran out of its time limit. */

@@ -25,6 +25,8 @@ export interface InputTimerViewProps {
   readonly onChanged: (text: string) => void;
   /** Asked on a tap of the button; answers true when a code request was started. */
   readonly onSend: SendCode;
+  /** Put on the text field, and with "-send" on the button, so browser tests can find them. */
+  readonly testId?: string;
 }
 
 const idleGrey = 0xff85858b;
@@ -79,6 +81,7 @@ export function InputTimerView(props: InputTimerViewProps) {
           value={text}
           placeholder={props.hintText}
           aria-label={props.hintText}
+          data-testid={props.testId}
           onChange={(e) => {
             const next = e.target.value;
             if (!withinLength(next, maxLength)) return;
@@ -107,6 +110,7 @@ export function InputTimerView(props: InputTimerViewProps) {
       <ClickWidget onTap={() => countdown.tap(props.onSend)}>
         <button
           type="button"
+          data-testid={props.testId === undefined ? undefined : `${props.testId}-send`}
           style={{
             flex: 'none',
             width: props.buttonWidth ?? 112,

@@ -49,6 +49,8 @@ export interface InputBoxWithColumnFrameWidgetProps {
   readonly obscureText?: boolean;
   readonly onChanged: (text: string) => void;
   readonly type?: InputBoxType;
+  /** Put on the text field, so browser tests can find it. */
+  readonly testId?: string;
 }
 
 const labelGrey = argbToCss(0xff85858b);
@@ -97,6 +99,7 @@ export function InputBoxWithColumnFrameWidget(props: InputBoxWithColumnFrameWidg
           value={text}
           placeholder={props.hintText}
           aria-label={props.label}
+          data-testid={props.testId}
           autoComplete="off"
           autoCorrect="off"
           autoCapitalize="off"

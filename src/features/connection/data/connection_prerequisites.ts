@@ -2,6 +2,9 @@ import { Logger, stackOf } from '@/core/logger/logger';
 import { entry } from '@/core/state/container';
 import { activeProfileProvider } from '@/features/profile_info/notifier/profile_providers';
 import { CacheHelper } from '@/navigator/util/cache_helper';
+import { globalUserInfoProvider } from '@/network/http/model/global_user_info';
+import { globalUserPackageProvider } from '@/network/http/model/global_user_package';
+import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { isLogin } from '@/util/validators';
 
 /** What a connect needs of a profile. */
@@ -45,31 +48,20 @@ export function storedLoginState(): boolean {
   }
 }
 
-let warned = false;
-
-/**
- * Stands in until the account state and the node list are handed to the container: the sign-in
- * is read from the stored token, and the user record, the plan and the node list read as not
- * loaded, so every connect is refused with a logged reason rather than started unchecked.
- */
-export const notWiredConnectionPrerequisites: ConnectionPrerequisites = {
-  isLoggedIn: storedLoginState,
-  userInfoLoaded() {
-    if (!warned) {
-      warned = true;
-      Logger.get('ConnectionNotifier').warning(
-        'connection prerequisites are not wired: user info, plan and node list read as not loaded',
-      );
-    }
-    return false;
-  },
-  packageLoaded: () => false,
-  nodesLoaded: () => false,
-};
-
+/** The sign-in token, the account holders and the node tree of the process. */
 export const connectionPrerequisitesProvider = entry<ConnectionPrerequisites>(
   'connectionPrerequisitesProvider',
-  () => notWiredConnectionPrerequisites,
+  (ref) => {
+    const user = ref.read(globalUserInfoProvider);
+    const plan = ref.read(globalUserPackageProvider);
+    const nodes = ref.read(subscribeDataProvider);
+    return {
+      isLoggedIn: storedLoginState,
+      userInfoLoaded: () => user.state != null,
+      packageLoaded: () => plan.state != null,
+      nodesLoaded: () => nodes.value.length > 0,
+    };
+  },
 );
 
 /** The active profile of the profile store, for the connection. */

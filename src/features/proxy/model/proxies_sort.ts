@@ -61,8 +61,7 @@ export function sortOutbounds(
 ): ProxyGroupEntity[] {
   const selectedByTag = new Map<string, string>();
   for (const group of groups) selectedByTag.set(group.tag, group.selected);
-  const compare =
-    mode === 'delay' ? compareByDelay : mode === 'name' ? compareByName : undefined;
+  const compare = mode === 'delay' ? compareByDelay : mode === 'name' ? compareByName : undefined;
   return groups.map((group) => {
     const ordered = compare ? [...group.items].sort(compare) : group.items;
     const items = ordered.map((item) => {

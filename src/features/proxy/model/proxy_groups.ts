@@ -6,9 +6,7 @@ import { ProxyGroupEntity, ProxyItemEntity } from './proxy_entity';
  * that group's selection; hidden outbounds and hidden groups are left out; the engine's order
  * stays.
  */
-export function proxyGroupsFromEngine(
-  groups: readonly SingboxOutboundGroup[],
-): ProxyGroupEntity[] {
+export function proxyGroupsFromEngine(groups: readonly SingboxOutboundGroup[]): ProxyGroupEntity[] {
   const selectedByTag = new Map<string, string>();
   for (const group of groups) selectedByTag.set(group.tag, group.selected);
   const result: ProxyGroupEntity[] = [];

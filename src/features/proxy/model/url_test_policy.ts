@@ -48,9 +48,7 @@ export function urlTestSkipReason(request: UrlTestRequest): string | undefined {
 }
 
 /** Tests run only with the tunnel settled: connected (engine test) or disconnected (direct). */
-export function urlTestMode(
-  status: ConnectionStatus | undefined,
-): 'engine' | 'direct' | undefined {
+export function urlTestMode(status: ConnectionStatus | undefined): 'engine' | 'direct' | undefined {
   if (status?.kind === 'connected') return 'engine';
   if (status?.kind === 'disconnected') return 'direct';
   return undefined;

@@ -1,6 +1,10 @@
 import { asyncScheduler, type Subscription, throttleTime } from 'rxjs';
 import { DirectLatencyTester, type LatencyStoreWriter } from '@/core/latency/direct_latency_tester';
-import { clearPendingLatencies, markRowsTesting, restoreTestingRows } from '@/core/latency/latency_rows';
+import {
+  clearPendingLatencies,
+  markRowsTesting,
+  restoreTestingRows,
+} from '@/core/latency/latency_rows';
 import { ProbeGenerations } from '@/core/latency/probe_generation';
 import { Logger, textForm } from '@/core/logger/logger';
 import { type JotaiStore, Notifier, type Watchable } from '@/core/state/container';
@@ -186,7 +190,9 @@ export class ProxiesOverviewNotifier extends Notifier<ProxyGroupsState> {
     const current = this.state;
     if (current.status === 'data' && this.lastGroups !== undefined) {
       this.lastGroups = withSelectedOutbound(this.lastGroups, groupTag, outboundTag);
-      this.state = ProxyGroupsState.data(withSelectedOutbound(current.value, groupTag, outboundTag));
+      this.state = ProxyGroupsState.data(
+        withSelectedOutbound(current.value, groupTag, outboundTag),
+      );
     }
     const result = await this.deps.repository.selectProxy(groupTag, outboundTag)();
     if (!result.ok) {

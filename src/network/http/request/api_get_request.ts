@@ -14,13 +14,7 @@ import type {
   UserInfoData,
 } from '@/network/http/model/response/user_info_data';
 import { BaseRequest } from '@/network/http/request/base_request';
-import {
-  mergeOrderRows,
-  orderMaxPages,
-  orderPageSize,
-  orderPageStep,
-  orderStatuses,
-} from '@/network/http/request/order_list_merge';
+import { collectAllOrders, orderPageSize } from '@/network/http/request/order_list_merge';
 
 /** How long a user plan answer is served again without asking. */
 const planCacheMs = 5_000;
@@ -139,32 +133,8 @@ export class ApiGetRequest extends BaseRequest {
    * only when every status failed, with the failure that came last; otherwise the pages that
    * answered make the list.
    */
-  async getAllOrderList(): Promise<readonly UserBuyPackageTypeData[]> {
-    let failures = 0;
-    let lastFailure: unknown;
-    const fetchStatus = async (status: number): Promise<UserBuyPackageTypeData[]> => {
-      const rows: UserBuyPackageTypeData[] = [];
-      const seen = new Set<string>();
-      for (let page = 1; page <= orderMaxPages; page++) {
-        let list: readonly UserBuyPackageTypeData[];
-        try {
-          list = await this.getOrderList(page, status);
-        } catch (error) {
-          failures++;
-          lastFailure = error;
-          break;
-        }
-        const step = orderPageStep(list, seen);
-        if (step === 'stop') break;
-        for (const row of list) if (row.trade_no) seen.add(row.trade_no);
-        rows.push(...list);
-        if (step === 'append-and-stop') break;
-      }
-      return rows;
-    };
-    const perStatus = await Promise.all(orderStatuses.map(fetchStatus));
-    if (failures === orderStatuses.length) throw lastFailure;
-    return mergeOrderRows(perStatus);
+  getAllOrderList(): Promise<readonly UserBuyPackageTypeData[]> {
+    return collectAllOrders((page, status) => this.getOrderList(page, status));
   }
 
   getTrafficDetail(): Promise<TrafficDetailData | undefined> {

@@ -84,7 +84,11 @@ export class ApiPostRequest extends BaseRequest {
   }
 
   /** Signs in; the caller stores the token and sets it on both request sets. */
-  login(username: string, password: string, errorCallback?: NetErrorCallback): Promise<RegisterData> {
+  login(
+    username: string,
+    password: string,
+    errorCallback?: NetErrorCallback,
+  ): Promise<RegisterData> {
     return this.body('RegisterData', 'auth/login', { username, password }, errorCallback);
   }
 
@@ -143,10 +147,18 @@ export class ApiPostRequest extends BaseRequest {
   }
 
   getVersion(errorCallback?: NetErrorCallback): Promise<VersionData> {
-    return this.query('VersionData', '/config/latestVersion', { client: clientKind }, errorCallback);
+    return this.query(
+      'VersionData',
+      '/config/latestVersion',
+      { client: clientKind },
+      errorCallback,
+    );
   }
 
-  getPackageType(clientVersion: string, errorCallback?: NetErrorCallback): Promise<SubscriptionData> {
+  getPackageType(
+    clientVersion: string,
+    errorCallback?: NetErrorCallback,
+  ): Promise<SubscriptionData> {
     return this.body(
       'SubscriptionData',
       '/shop/list',
@@ -165,7 +177,11 @@ export class ApiPostRequest extends BaseRequest {
     );
   }
 
-  tryCoupon(planId: string, coupon: string, errorCallback?: NetErrorCallback): Promise<PayCouponData> {
+  tryCoupon(
+    planId: string,
+    coupon: string,
+    errorCallback?: NetErrorCallback,
+  ): Promise<PayCouponData> {
     return this.query(
       'PayCouponData',
       '/shop/coupon_check',

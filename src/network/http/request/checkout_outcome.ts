@@ -19,7 +19,9 @@ function hasText(info: string | undefined): info is string {
  */
 export function checkoutOutcome(
   response: NetResponse<ShopPlanPayData | undefined>,
-): { readonly ok: true; readonly value: ShopPlanPayData } | { readonly ok: false; readonly error: NetError } {
+):
+  | { readonly ok: true; readonly value: ShopPlanPayData }
+  | { readonly ok: false; readonly error: NetError } {
   const { code, info } = response;
   if (code !== undefined && code !== 200) {
     const message = hasText(info) ? info : CheckoutTexts.refusedWithCode(code);

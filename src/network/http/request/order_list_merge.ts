@@ -40,3 +40,44 @@ export function mergeOrderRows(
   }
   return [...byKey.values()].sort((a, b) => (b.created_at ?? 0) - (a.created_at ?? 0));
 }
+
+/** Fetches one page of one status. */
+export type OrderPageFetch = (
+  page: number,
+  status: number,
+) => Promise<readonly UserBuyPackageTypeData[]>;
+
+/**
+ * Every order: the five statuses at once, each page by page (at most 20 pages), merged and
+ * newest first. A failed page ends its status and keeps the pages before it; the list fails
+ * only when every status failed, with the failure that came last.
+ */
+export async function collectAllOrders(
+  fetchPage: OrderPageFetch,
+): Promise<UserBuyPackageTypeData[]> {
+  let failures = 0;
+  let lastFailure: unknown;
+  const fetchStatus = async (status: number): Promise<UserBuyPackageTypeData[]> => {
+    const rows: UserBuyPackageTypeData[] = [];
+    const seen = new Set<string>();
+    for (let page = 1; page <= orderMaxPages; page++) {
+      let list: readonly UserBuyPackageTypeData[];
+      try {
+        list = await fetchPage(page, status);
+      } catch (error) {
+        failures++;
+        lastFailure = error;
+        break;
+      }
+      const step = orderPageStep(list, seen);
+      if (step === 'stop') break;
+      for (const row of list) if (row.trade_no) seen.add(row.trade_no);
+      rows.push(...list);
+      if (step === 'append-and-stop') break;
+    }
+    return rows;
+  };
+  const perStatus = await Promise.all(orderStatuses.map(fetchStatus));
+  if (failures === orderStatuses.length) throw lastFailure;
+  return mergeOrderRows(perStatus);
+}

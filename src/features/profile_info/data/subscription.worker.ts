@@ -1,0 +1,10 @@
+/// <reference lib="webworker" />
+// The background worker script of the subscription refresh (a module Web Worker).
+import { serveWorkerTasks } from '@/platform/worker/background_worker';
+import { webWorkerScopeEndpoint } from '@/platform/worker/web_background_worker';
+import { subscriptionWorkerTasks } from './subscription_worker_tasks';
+
+serveWorkerTasks(
+  webWorkerScopeEndpoint(self as unknown as DedicatedWorkerGlobalScope),
+  subscriptionWorkerTasks,
+);

@@ -1,0 +1,255 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { argbToCss } from '@/theme/colors';
+import { BrandAssets } from '@/navigator/app/brand_assets';
+import { operatorButtonColor, StyleUtil } from '@/util/style_util';
+import { KScale, fp, px } from '@/util/tool_scale';
+import { ClickWidget } from '@/widget/click/click_widget';
+import { assetUrl } from '@/widget/other/asset_image';
+
+/** The teal of every link and button of the sign-in, registration and reset pages. */
+export const accountAccent = argbToCss(operatorButtonColor);
+export const accountGrey = argbToCss(0xff85858b);
+
+const topBackground = 'assets/images/ic_velmo_top_bg.png';
+const rowColumn = 'assets/images/ic_velmo_row_column.png';
+const backImage = 'assets/images/ic_velmo_login_back.png';
+
+// Drawn beneath the header artwork, so the white logo and title stay readable while the
+// artwork is loading or cannot be loaded.
+const headerUnderlay = `linear-gradient(165deg, ${accountAccent} 0%, #3aa89f 55%, #7fcdc3 100%)`;
+
+/** A bundled image that, when it cannot be loaded, gives way to `fallback` (or nothing). */
+function OptionalImage(props: {
+  readonly path: string;
+  readonly style: CSSProperties;
+  readonly fallback?: ReactNode;
+}) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{props.fallback ?? null}</>;
+  return (
+    <img
+      src={assetUrl(props.path)}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(true)}
+      style={{ display: 'block', ...props.style }}
+    />
+  );
+}
+
+function BackGlyph() {
+  return (
+    <svg viewBox="0 0 40 40" aria-hidden="true" style={{ width: '100%', height: '100%' }}>
+      <circle cx="20" cy="20" r="20" fill="rgba(255, 255, 255, 0.22)" />
+      <path
+        d="M23 12l-8 8 8 8"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.4"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+export interface AccountHeaderViewProps {
+  /** Shown centred under the logo. */
+  readonly title: ReactNode;
+  /** Adds the back image at the top left. */
+  readonly onBack?: () => void;
+  readonly backTestId?: string;
+}
+
+/** The header of the account pages: the artwork over the full width, logo and title centred. */
+export function AccountHeaderView(props: AccountHeaderViewProps) {
+  const panelW = KScale.panelW;
+  const fit: CSSProperties['objectFit'] = KScale.isTablet ? 'cover' : 'fill';
+  const layer: CSSProperties = { position: 'absolute', top: 0, left: 0, width: '100%' };
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: (panelW * 346) / 402,
+        background: headerUnderlay,
+        flex: 'none',
+      }}
+    >
+      <OptionalImage
+        path={topBackground}
+        style={{ ...layer, height: (panelW * 346) / 402, objectFit: fit }}
+      />
+      <OptionalImage
+        path={rowColumn}
+        style={{ ...layer, height: (panelW * 304) / 405, objectFit: fit }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ height: px(68), flex: 'none' }} />
+        <OptionalImage
+          path={BrandAssets.whiteLogo}
+          style={{ width: px(36), height: px(36), objectFit: 'contain' }}
+        />
+        <div style={{ height: px(25), flex: 'none' }} />
+        {props.title}
+      </div>
+      {props.onBack ? (
+        <ClickWidget onTap={props.onBack}>
+          <button
+            type="button"
+            aria-label="返回"
+            data-testid={props.backTestId}
+            style={{
+              position: 'absolute',
+              top: px(74),
+              left: px(20),
+              width: px(40),
+              height: px(40),
+              padding: 0,
+              border: 'none',
+              background: 'transparent',
+              cursor: 'pointer',
+            }}
+          >
+            <OptionalImage
+              path={backImage}
+              style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+              fallback={<BackGlyph />}
+            />
+          </button>
+        </ClickWidget>
+      ) : null}
+    </div>
+  );
+}
+
+/** A white title of 20 pt under the header logo. */
+export function AccountHeaderTitle(props: { readonly text: string }) {
+  return (
+    <div style={{ color: '#fff', fontSize: fp(20), lineHeight: 1.4, fontWeight: 500 }}>
+      {props.text}
+    </div>
+  );
+}
+
+/**
+ * The white form card, `lift` design px up over the header. Like a drawing offset, the lift
+ * does not move what follows: the card keeps its place in the column.
+ */
+export function AccountCardView(props: { readonly lift: number; readonly children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        top: -px(props.lift),
+        width: KScale.panelW - px(60),
+        margin: '0 auto',
+        boxSizing: 'border-box',
+        padding: `${px(24)}px ${px(20)}px`,
+        background: '#fff',
+        borderRadius: px(10),
+        boxShadow: StyleUtil.getBoxShadow(),
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 'none',
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+/** The scrollable column of an account page, with the bottom inset and 10 px below it. */
+export function AccountPageScroll(props: {
+  readonly testId: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        width: '100%',
+        height: '100%',
+        overflowX: 'hidden',
+        overflowY: 'auto',
+        background: argbToCss(0xfff6f7fa),
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {props.children}
+      <div
+        style={{
+          height: `calc(env(safe-area-inset-bottom, 0px) + ${px(10)}px)`,
+          flex: 'none',
+        }}
+      />
+    </div>
+  );
+}
+
+/** The full-width accent button of a form. */
+export function AccountSubmitButton(props: {
+  readonly text: string;
+  readonly testId: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <ClickWidget onTap={props.onTap}>
+      <button
+        type="button"
+        data-testid={props.testId}
+        style={{
+          display: 'block',
+          width: '100%',
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
+      >
+        {StyleUtil.getOperatorButton(props.text)}
+      </button>
+    </ClickWidget>
+  );
+}
+
+/** A centred line of grey text followed by an accent link; a tap anywhere on it runs `onTap`. */
+export function AccountLinkLine(props: {
+  readonly lead: string;
+  readonly link: string;
+  readonly testId: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <ClickWidget onTap={props.onTap}>
+      <div
+        role="link"
+        data-testid={props.testId}
+        style={{
+          textAlign: 'center',
+          fontSize: fp(14),
+          color: accountGrey,
+          padding: `${px(6)}px 0`,
+          cursor: 'pointer',
+        }}
+      >
+        {props.lead}
+        <span style={{ color: accountAccent }}>{props.link}</span>
+      </div>
+    </ClickWidget>
+  );
+}
+
+/** Vertical space in design px. */
+export function Gap(props: { readonly size: number }) {
+  return <div style={{ height: px(props.size), flex: 'none' }} />;
+}

@@ -1,0 +1,175 @@
+import { useEffect, useState } from 'react';
+import { print } from '@/core/print/print';
+import { afterPageEntrance } from '@/navigator/page/login/login_page';
+import { raiseUncaught, smartPageDialogs } from '@/navigator/page/login/page_dialogs';
+import {
+  AccountCardView,
+  AccountHeaderTitle,
+  AccountHeaderView,
+  AccountLinkLine,
+  AccountPageScroll,
+  AccountSubmitButton,
+  Gap,
+  accountGrey,
+} from '@/navigator/page/login/widget/account_page_frame';
+import { NavigatorHelper, type PageListener } from '@/navigator/util/navigator_helper';
+import type { PageNavigator } from '@/navigator/util/my_router_delegate';
+import type { PageProps } from '@/navigator/util/page_view';
+import { RoutePageType } from '@/navigator/util/route_page_type';
+import { usePageNavigator } from '@/navigator/util/router_view';
+import { ApiPostRequest } from '@/network/http/request/api_post_request';
+import { fp, px } from '@/util/tool_scale';
+import {
+  InputBoxType,
+  InputBoxWithColumnFrameWidget,
+} from '@/widget/input/input_box_with_column_frame_widget';
+import { InputTimerView } from '@/widget/input/input_box_timer_widget';
+import { unfocusTextInput } from '@/widget/input/soft_keyboard';
+import { CenterRegisterDialogView } from '@/widget/smart_dialog/dialog/center_register_dialog_view';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
+import { RegisterPageState, type RegisterDeps } from './register_page_state';
+
+/** Calls `listener` whenever a page of `type` comes back on top after another page. */
+export function onPageReturnedTo(type: RoutePageType, listener: () => void): () => void {
+  const hub = NavigatorHelper.getInstance();
+  const pageListener: PageListener = (current, previous) => {
+    if (current.page.type === type && previous !== undefined && previous.page.type !== type) {
+      listener();
+    }
+  };
+  hub.pageListeners.push(pageListener);
+  return () => hub.removeListener(pageListener);
+}
+
+function registerDepsOf(navigator: PageNavigator): RegisterDeps {
+  const hub = NavigatorHelper.getInstance();
+  return {
+    dialogs: smartPageDialogs,
+    showConsent: (onAgree) =>
+      SmartDialog.show(() => <CenterRegisterDialogView onAgree={onAgree} />, {
+        backDismiss: false,
+        clickMaskDismiss: false,
+      }),
+    closeConsent: () => void SmartDialog.dismiss(),
+    navigate: (type, args) => hub.onJumpTo(type, args ? { args } : {}),
+    pop: () => navigator.pop(),
+    unfocus: unfocusTextInput,
+    print,
+    afterEntrance: afterPageEntrance,
+    onReturnedTo: (listener) => onPageReturnedTo(RoutePageType.register, listener),
+    sendEmailCode: (email, errorCallback) =>
+      ApiPostRequest.getInstance().sendEmailCode(email, errorCallback),
+    register: (form, errorCallback) =>
+      ApiPostRequest.getInstance().register(
+        form.username,
+        form.email,
+        form.emailCode,
+        form.password,
+        form.inviteCode,
+        errorCallback,
+      ),
+    raiseUncaught,
+  };
+}
+
+/** The registration page. */
+export function RegisterPage(_props: PageProps) {
+  const navigator = usePageNavigator();
+  const [state] = useState(() => new RegisterPageState(registerDepsOf(navigator)));
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+
+  const space = px(10);
+  return (
+    <AccountPageScroll testId="page-register">
+      <AccountHeaderView
+        title={<AccountHeaderTitle text="注册账号" />}
+        onBack={() => state.close()}
+        backTestId="register-back"
+      />
+      <AccountCardView lift={120}>
+        <InputBoxWithColumnFrameWidget
+          label="用户名"
+          space={space}
+          hintText="请输入用户名"
+          type={InputBoxType.normal}
+          testId="register-username"
+          onChanged={(text) => state.setField('username', text)}
+        />
+        <Gap size={16} />
+        <InputBoxWithColumnFrameWidget
+          label="邮箱"
+          space={space}
+          hintText="请输入登录邮箱账号"
+          type={InputBoxType.normal}
+          testId="register-email"
+          onChanged={(text) => state.setField('email', text)}
+        />
+        <Gap size={16} />
+        <div style={{ color: accountGrey, fontSize: fp(14) }}>邮箱验证码</div>
+        <div style={{ height: space, flex: 'none' }} />
+        <InputTimerView
+          hintText="请输入验证码"
+          maxLength={6}
+          numeric
+          buttonWidth={px(112)}
+          testId="register-code"
+          onChanged={(text) => state.setField('emailCode', text)}
+          onSend={() => state.sendEmailCode()}
+        />
+        <Gap size={16} />
+        <InputBoxWithColumnFrameWidget
+          label="密码"
+          space={space}
+          hintText="请输入注册密码"
+          obscureText
+          type={InputBoxType.password}
+          testId="register-password"
+          onChanged={(text) => state.setField('password', text)}
+        />
+        <Gap size={16} />
+        <InputBoxWithColumnFrameWidget
+          label="再次密码"
+          space={space}
+          hintText="请输入再次密码"
+          obscureText
+          type={InputBoxType.password}
+          testId="register-password-repeat"
+          onChanged={(text) => state.setField('passwordRepeat', text)}
+        />
+        <Gap size={16} />
+        <InputBoxWithColumnFrameWidget
+          label="邀请码（选填）"
+          space={space}
+          hintText="请输入邀请码（选填）"
+          type={InputBoxType.normal}
+          testId="register-invite"
+          onChanged={(text) => state.setField('inviteCode', text)}
+        />
+        <Gap size={24} />
+        <AccountSubmitButton
+          text="注册"
+          testId="register-submit"
+          onTap={() => void state.register()}
+        />
+        <Gap size={16} />
+        <AccountLinkLine
+          lead="已有账号，"
+          link="立即登录"
+          testId="register-to-login"
+          onTap={() => state.close()}
+        />
+      </AccountCardView>
+      <div style={{ position: 'relative', top: -px(70), flex: 'none' }}>
+        <AccountLinkLine
+          lead="注册即表示同意 "
+          link="Velmora平台服务协议"
+          testId="register-agreement"
+          onTap={() => state.openServiceAgreement()}
+        />
+      </div>
+    </AccountPageScroll>
+  );
+}
