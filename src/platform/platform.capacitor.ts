@@ -1,3 +1,4 @@
+import { FetchHttpTransport } from './http/http_transport.capacitor';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorChannelTransport } from './channels/channel_transport.capacitor';
 import { setChannelTransport } from './channels/channel_transport';
@@ -46,6 +47,7 @@ export function createAppPlatform(): Platform {
     directories: new CapacitorDirectories(),
     device: new CapacitorDeviceInfo(simulatedHost),
     haptics: new CapacitorHaptics(),
+    http: new FetchHttpTransport(),
     connectivity: capacitorConnectivity,
     clock: systemClock,
     backButton: new CapacitorBackButton(),

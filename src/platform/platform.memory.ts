@@ -1,3 +1,4 @@
+import { FetchHttpTransport } from './http/http_transport.capacitor';
 import { setChannelTransport } from './channels/channel_transport';
 import { systemClock, type Clock } from './clock/clock';
 import { FakeDeepLinks } from './device/deep_links.fake';
@@ -36,6 +37,7 @@ export function createMemoryPlatform(opts: { clock?: Clock; root?: string } = {}
     directories: new FixedDirectories(opts.root ?? '/app'),
     device: new FakeDeviceInfo(simulatedHost),
     haptics: new RecordingHaptics(),
+    http: new FetchHttpTransport(),
     connectivity: assumeConnected,
     clock: opts.clock ?? systemClock,
     // sql.js over in-memory files; its Node loader is imported only when a database is opened.

@@ -5,6 +5,7 @@ import type { DeepLinkHandler } from './device/deep_links';
 import type { DeviceInfo } from './device/device_info';
 import type { PlatformDirectories } from './directories/platform_directories';
 import type { Haptics } from './device/haptics';
+import type { HttpTransport } from './http/http_transport';
 import type { Connectivity } from './network/connectivity';
 import type { FileStore } from './files/file_store';
 import type { KeyValueStore } from './preferences/key_value_store';
@@ -25,6 +26,8 @@ export interface Platform {
   readonly device: DeviceInfo;
   readonly haptics: Haptics;
   readonly connectivity: Connectivity;
+  /** Outside downloads (subscription, avatar). */
+  readonly http: HttpTransport;
   readonly clock: Clock;
   /** The system back key and closing the app; absent where there is none (unit tests). */
   readonly backButton?: BackButton;

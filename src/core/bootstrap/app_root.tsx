@@ -1,4 +1,5 @@
 import type { AppContainer } from '@/core/state/container';
+import { ConnectionWrapper } from '@/features/connection/widget/connection_wrapper';
 import { App } from '@/navigator/app/app';
 import type { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
 import { SimulatedHostBadge } from '@/platform/simulated_host/simulated_host_badge';
@@ -9,7 +10,11 @@ export function AppRoot(props: { container: AppContainer; delegate: MyRouterDele
   const simulated = !!props.container.read(platformProvider).simulatedHost;
   return (
     <>
-      <App container={props.container} delegate={props.delegate} />
+      <App
+        container={props.container}
+        delegate={props.delegate}
+        connectionWrapper={ConnectionWrapper}
+      />
       {simulated ? <SimulatedHostBadge /> : null}
     </>
   );

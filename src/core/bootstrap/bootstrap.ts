@@ -1,3 +1,4 @@
+import { httpTransportProvider } from '@/core/http_client/http_client_provider';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { hapticsProvider } from '@/core/haptic/haptic_service';
@@ -59,6 +60,7 @@ export async function lazyBootstrap(
     override(environmentProvider, Environment.dev),
     override(platformProvider, platform),
     override(hapticsProvider, platform.haptics),
+    override(httpTransportProvider, platform.http),
   ]);
   appContainer = container;
   const steps = startupSteps;

@@ -1,3 +1,4 @@
+import { clearCache } from '@/util/sign_out';
 import { BrowserCookieStore } from '@/network/http/core/cookies/browser_cookie_store';
 import { configureNet } from '@/network/http/core/net_setup';
 import { currentHost, warmNetworkDomainCache } from '@/network/http/request/base_request';
@@ -45,6 +46,7 @@ export const startupSteps: StartupSteps = {
       // The web view keeps the account hosts' cookies in its own jar.
       openCookieJar: async () => new BrowserCookieStore(),
       appVersion: () => appInfo.version,
+      clearSignIn: clearCache,
       openSignInPage: () => NavigatorHelper.getInstance().onJumpTo(RoutePageType.login),
     });
   },

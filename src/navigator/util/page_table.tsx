@@ -1,5 +1,8 @@
 import { type ComponentType } from 'react';
+import { ForgetPasswordPage } from '@/navigator/page/forget_password/forget_password_page';
+import { LoginPage } from '@/navigator/page/login/login_page';
 import { placeholderPage } from '@/navigator/page/placeholder_page';
+import { RegisterPage } from '@/navigator/page/register/register_page';
 import type { PageArgs, PageProps, PageView } from './page_view';
 import { RoutePageType } from './route_page_type';
 
@@ -16,12 +19,12 @@ interface PageEntry {
  * component is replaced by the real page when that page is built.
  */
 const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, PageEntry>([
-  [RoutePageType.login, row('LoginPage', placeholderPage('login'))],
+  [RoutePageType.login, row('LoginPage', LoginPage)],
   [RoutePageType.home, row('HomePage', placeholderPage('home'))],
   [RoutePageType.detail, row('DetailPage', placeholderPage('detail'), true)],
   [RoutePageType.message, row('MessagePage', placeholderPage('message'))],
-  [RoutePageType.register, row('RegisterPage', placeholderPage('register'))],
-  [RoutePageType.forgetPassword, row('ForgetPasswordPage', placeholderPage('forgetPassword'))],
+  [RoutePageType.register, row('RegisterPage', RegisterPage)],
+  [RoutePageType.forgetPassword, row('ForgetPasswordPage', ForgetPasswordPage)],
   [RoutePageType.notifications, row('NotificationsPage', placeholderPage('notifications'))],
   [
     RoutePageType.notificationsDetail,

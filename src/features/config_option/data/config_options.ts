@@ -8,7 +8,7 @@ import { ServiceMode } from '../model/service_mode';
  * experimental-feature notice is shown.
  */
 export const ConfigOptions = {
-  mixedPort: PreferencesNotifier.create('mixed-port', 12334, {
+  mixedPort: PreferencesNotifier.create<number, number>('mixed-port', 12334, {
     validator: (port: number) => isPort(String(port)),
   }),
   serviceMode: PreferencesNotifier.create<ServiceMode, unknown>('service-mode', 'tun', {

@@ -1,21 +1,68 @@
 import { map, type Observable } from 'rxjs';
-import { Logger, stackOf } from '@/core/logger/logger';
+import type { ProxyAwareHttpClient } from '@/core/http_client/proxy_aware_http_client';
+import { Logger, stackOf, textForm } from '@/core/logger/logger';
 import { failed, success, type Result } from '@/core/model/result';
+import { print } from '@/core/print/print';
+import type { SingboxService } from '@/core/singbox/singbox_service';
+import { profileConfigLock } from '@/core/synchronization/profile_config_lock';
+import { networkDomain } from '@/network/http/request/base_request';
 import type { StreamItem } from '@/platform/channels/event_channel';
 import type { FileStore } from '@/platform/files/file_store';
-import type { ProfileEntity } from '../model/profile_entity';
-import { toEntity } from '../model/profile_entry_mapper';
+import type { BackgroundWorker } from '@/platform/worker/background_worker';
+import { stripEncParam } from '@/util/subscription_url';
+import {
+  type ProfileEntity,
+  ProfileOptions,
+  RemoteProfileEntity,
+  SubscriptionInfo,
+} from '../model/profile_entity';
+import { subInfoPatch, toEntity, toEntry } from '../model/profile_entry_mapper';
 import { ProfileFailure, ProfileUnexpectedFailure } from '../model/profile_failure';
 import type { ProfilesSort, SortMode } from '../model/profiles_sort';
+import { SubscriptionCacheMetadata } from '../model/subscription_cache_metadata';
+import { SubscriptionRefreshResult } from '../model/subscription_refresh_result';
 import type { ProfileDataSource } from './profile_data_source';
+import type { ParsedProfile } from './profile_parser';
+import { defaultProfileName } from './profile_parser';
 import type { ProfilePathResolver } from './profile_path_resolver';
+import { extractSubscriptionContent } from './subscription_envelope';
+import { SubscriptionRefreshFailure, SubscriptionUnavailableFailure } from './subscription_failures';
+import { type HeaderMap, populateHeaders } from './subscription_headers';
+import { phaseLine, type RefreshReason, SubscriptionRefreshLog } from './subscription_refresh_log';
+import {
+  analyzeSubscriptionTask,
+  configHashTask,
+  prepareSubscriptionTask,
+} from './subscription_worker_tasks';
 
 export type ProfileResult<V> = Result<ProfileFailure, V>;
+
+/** The record kept for a subscription URL that the account service refused (400, 401, 403). */
+export interface SubscriptionUnavailable {
+  readonly code: number | undefined;
+  readonly message: string;
+}
 
 /** The profile side as the rest of the app sees it: values and failures, never thrown errors. */
 export interface ProfileRepository {
   /** Creates the profiles' file directory when it is missing. */
   init(): Promise<ProfileResult<void>>;
+  /**
+   * Refreshes the subscription at `url`: the profile stored under it (or under its form without
+   * "enc=1", or with `profileId`), else a new one.
+   */
+  refreshByUrl(
+    url: string,
+    force: boolean,
+    profileId?: string,
+  ): Promise<ProfileResult<SubscriptionRefreshResult>>;
+  refreshSubscription(
+    profile: RemoteProfileEntity,
+    force: boolean,
+    options?: { readonly patchBaseProfile?: boolean },
+  ): Promise<ProfileResult<SubscriptionRefreshResult>>;
+  /** Why the account service refused the last refresh of `url`, while that is the latest word. */
+  subscriptionUnavailable(url: string): SubscriptionUnavailable | undefined;
   watchActiveProfile(): Observable<ProfileResult<ProfileEntity | null>>;
   watchHasAnyProfile(): Observable<ProfileResult<boolean>>;
   watchAll(options?: {
@@ -26,11 +73,46 @@ export interface ProfileRepository {
   deleteById(id: string): Promise<ProfileResult<void>>;
 }
 
+/** What the subscription download needs of the outside HTTP client. */
+export type SubscriptionHttpClient = Pick<ProxyAwareHttpClient, 'get'>;
+
 export interface ProfileRepositoryDeps {
   readonly profileDataSource: ProfileDataSource;
   readonly profilePathResolver: ProfilePathResolver;
   readonly files: FileStore;
+  // What the subscription refresh needs; a repository without them reads and deletes profiles
+  // but every refresh ends as an unexpected failure.
+  /** The engine bridge: only validation and reload are used. */
+  readonly singboxService?: Pick<SingboxService, 'validateConfigByPath' | 'changeOptions'>;
+  /** The outside HTTP client, or how to get it at the first download. */
+  readonly httpClient?: SubscriptionHttpClient | (() => SubscriptionHttpClient);
+  /** Receives the configuration or subscription text that the node list is built from. */
+  readonly onSubscriptionContent?: (text: string) => void;
+  /** Runs the analysis and the rewriting off the UI thread. */
+  readonly backgroundWorker?: BackgroundWorker;
+  /** The API host base URLs (the direct rules of the configuration); the host list by default. */
+  readonly apiHosts?: () => readonly string[];
+  readonly now?: () => Date;
 }
+
+interface RefreshDeps {
+  readonly singboxService: Pick<SingboxService, 'validateConfigByPath' | 'changeOptions'>;
+  readonly httpClient: SubscriptionHttpClient;
+  readonly onSubscriptionContent: (text: string) => void;
+  readonly backgroundWorker: BackgroundWorker;
+}
+
+/** One download's answer. */
+interface SubscriptionResponse {
+  readonly content: string | undefined;
+  readonly headers: HeaderMap;
+  readonly etag: string | undefined;
+  readonly lastModified: string | undefined;
+  readonly notModified: boolean;
+}
+
+/** A non-forced refresh this soon after the last check sends no request. */
+export const refreshThrottleMs = 15_000;
 
 function unexpected(error: unknown): ProfileFailure {
   return ProfileFailure.unexpected(error, stackOf(error));
@@ -46,17 +128,53 @@ function toResult<T, V>(item: StreamItem<T>, convert: (value: T) => V): ProfileR
   }
 }
 
-/** The profile repository over the profile store and the profiles' files. */
+function sinceMs(start: number): number {
+  return performance.now() - start;
+}
+
+/** The parsed profile as a record (the worker gives plain data). */
+function parsedEntity(parsed: ParsedProfile): RemoteProfileEntity {
+  return new RemoteProfileEntity({
+    id: parsed.id,
+    active: false,
+    name: parsed.name,
+    url: parsed.url,
+    lastUpdate: parsed.lastUpdate,
+    testUrl: parsed.testUrl,
+    options:
+      parsed.updateIntervalMs === null
+        ? null
+        : new ProfileOptions({ updateInterval: parsed.updateIntervalMs }),
+    subInfo: parsed.subInfo ? new SubscriptionInfo(parsed.subInfo) : null,
+  });
+}
+
+/**
+ * The profile repository: the one writer of remote profiles and of the per-profile files in
+ * the "configs" directory. A refresh downloads the subscription (conditionally), has it
+ * unwrapped, analysed and rewritten off the UI thread, has the engine validate it, swaps it in
+ * with a backup under the profile configuration lock, has the engine reload it (restoring the
+ * backup when the engine refuses), and records the outcome in the row and the metadata file.
+ */
 export class ProfileRepositoryImpl implements ProfileRepository {
   protected readonly logger = Logger.get('ProfileRepositoryImpl');
   protected readonly profileDataSource: ProfileDataSource;
   protected readonly profilePathResolver: ProfilePathResolver;
   protected readonly files: FileStore;
+  /** Keeps the names of atomic-write temporaries of overlapping refreshes apart. */
+  private tempFileSequence = 0;
+  private readonly unavailableByUrl = new Map<string, SubscriptionUnavailable>();
+  private readonly deps: ProfileRepositoryDeps;
+  private readonly now: () => Date;
+  private readonly apiHosts: () => readonly string[];
 
   constructor(deps: ProfileRepositoryDeps) {
+    this.deps = deps;
     this.profileDataSource = deps.profileDataSource;
     this.profilePathResolver = deps.profilePathResolver;
     this.files = deps.files;
+    this.now = deps.now ?? (() => new Date());
+    this.apiHosts = deps.apiHosts ?? networkDomain;
   }
 
   async init(): Promise<ProfileResult<void>> {
@@ -68,6 +186,543 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       return failed(unexpected(error));
     }
   }
+
+  // The subscription refresh ---------------------------------------------------------------------
+
+  async refreshByUrl(
+    url: string,
+    force: boolean,
+    profileId?: string,
+  ): Promise<ProfileResult<SubscriptionRefreshResult>> {
+    try {
+      const byUrlEntry = await this.profileDataSource.getByUrl(url);
+      const byUrl = byUrlEntry ? toEntity(byUrlEntry) : null;
+      const legacy = byUrl ? null : await this.findProfileByLegacyUrl(url);
+      const noActive = (await this.profileDataSource.getActiveProfile()) === null;
+      const byIdEntry =
+        profileId !== undefined && profileId !== ''
+          ? await this.profileDataSource.getById(profileId)
+          : null;
+      const byId = byIdEntry ? toEntity(byIdEntry) : null;
+
+      if (byUrl instanceof RemoteProfileEntity) {
+        return await this.refreshSubscription(
+          noActive ? byUrl.copyWith({ active: true }) : byUrl,
+          force,
+        );
+      }
+      const renamed = legacy ?? (byId instanceof RemoteProfileEntity ? byId : null);
+      if (renamed) {
+        return await this.refreshSubscription(
+          renamed.copyWith({ url, active: noActive ? true : renamed.active }),
+          force,
+          { patchBaseProfile: true },
+        );
+      }
+      const created = new RemoteProfileEntity({
+        id: crypto.randomUUID(),
+        active: noActive,
+        name: defaultProfileName,
+        url,
+        lastUpdate: this.now(),
+        testUrl: null,
+        options: null,
+        subInfo: null,
+      });
+      // A profile new to the store is always downloaded.
+      return await this.refreshSubscription(created, true, { patchBaseProfile: true });
+    } catch (error) {
+      this.logger.warning('error refreshing profile by url', error, stackOf(error));
+      return failed(unexpected(error));
+    }
+  }
+
+  /** The remote profile stored under the URL without its "enc" query item. */
+  private async findProfileByLegacyUrl(url: string): Promise<RemoteProfileEntity | null> {
+    const stripped = stripEncParam(url);
+    if (stripped === url) return null;
+    const entry = await this.profileDataSource.getByUrl(stripped);
+    const entity = entry ? toEntity(entry) : null;
+    return entity instanceof RemoteProfileEntity ? entity : null;
+  }
+
+  subscriptionUnavailable(url: string): SubscriptionUnavailable | undefined {
+    return this.unavailableByUrl.get(url);
+  }
+
+  async refreshSubscription(
+    profile: RemoteProfileEntity,
+    force: boolean,
+    options: { readonly patchBaseProfile?: boolean } = {},
+  ): Promise<ProfileResult<SubscriptionRefreshResult>> {
+    const startedAt = performance.now();
+    const patchBaseProfile = options.patchBaseProfile ?? false;
+    const reason: RefreshReason = patchBaseProfile ? 'patchBaseProfile' : 'normal';
+    const log = new SubscriptionRefreshLog(profile.url, profile.id, reason);
+    try {
+      const deps = this.refreshDeps();
+      this.unavailableByUrl.delete(profile.url);
+      const existingEntry = await this.profileDataSource.getById(profile.id);
+      const existing = existingEntry ? toEntity(existingEntry) : null;
+      const metadata =
+        (await this.readMetadata(profile.id)) ??
+        new SubscriptionCacheMetadata({ subscriptionUrl: profile.url });
+
+      if (!force && this.isThrottled(metadata)) {
+        log.cache = 'throttle-hit';
+        await this.restoreCachedSubscriptionToUi(profile.id);
+        this.finishRefreshLog(log, startedAt);
+        return success(SubscriptionRefreshResult.cacheHit);
+      }
+      return success(
+        await this.downloadAndApply(deps, profile, existing, metadata, patchBaseProfile, log, startedAt),
+      );
+    } catch (error) {
+      this.logger.warning('error updating profile', error, stackOf(error));
+      return failed(unexpected(error));
+    }
+  }
+
+  private refreshDeps(): RefreshDeps {
+    const { singboxService, httpClient, onSubscriptionContent, backgroundWorker } = this.deps;
+    if (!singboxService || !httpClient || !onSubscriptionContent || !backgroundWorker) {
+      throw new Error('the subscription refresh is not set up in this repository');
+    }
+    return {
+      singboxService,
+      httpClient: typeof httpClient === 'function' ? httpClient() : httpClient,
+      onSubscriptionContent,
+      backgroundWorker,
+    };
+  }
+
+  /**
+   * Only a check in the last 15 s throttles. A check time in the future (the clock was set back,
+   * as happens on TV boxes without network time) does not: it would block every refresh until
+   * the clock caught up.
+   */
+  private isThrottled(metadata: SubscriptionCacheMetadata): boolean {
+    const checkedAt = metadata.lastCheckedAt;
+    if (!checkedAt) return false;
+    const elapsed = this.now().getTime() - checkedAt.getTime();
+    return elapsed >= 0 && elapsed < refreshThrottleMs;
+  }
+
+  /** The refresh from the download on; every error here ends in the failure path. */
+  private async downloadAndApply(
+    deps: RefreshDeps,
+    profile: RemoteProfileEntity,
+    existing: ProfileEntity | null,
+    metadata: SubscriptionCacheMetadata,
+    patchBaseProfile: boolean,
+    log: SubscriptionRefreshLog,
+    startedAt: number,
+  ): Promise<SubscriptionRefreshResult> {
+    const { id, url } = profile;
+    const paths = this.profilePathResolver;
+    // What the failure path records: the check time once the download answered. The validators
+    // are recorded only with a configuration they belong to, so that a refresh that fails after
+    // the download is not answered "not modified" next time while the old configuration runs.
+    let failureRecord = metadata;
+    try {
+      // A missing or empty live file must be repaired by this refresh: no validators (no 304),
+      // and no shortcut for content equal to the last one.
+      const liveUsable = await this.isUsableFile(paths.file(id));
+      let phaseStart = performance.now();
+      const response = await this.requestSubscription(deps, log, metadata, url, liveUsable);
+      print(phaseLine('download', id, url, sinceMs(phaseStart)));
+
+      const checked = metadata.copyWith({ subscriptionUrl: url, lastCheckedAt: this.now() });
+      failureRecord = checked;
+      const validators = {
+        lastEtag: response.etag ?? metadata.lastEtag,
+        lastModified: response.lastModified ?? metadata.lastModified,
+      };
+
+      if (response.notModified) {
+        log.cache = '304';
+        await this.writeMetadata(id, checked.copyWith(validators));
+        await this.restoreCachedSubscriptionToUi(id);
+        this.finishRefreshLog(log, startedAt);
+        return SubscriptionRefreshResult.cacheHit;
+      }
+
+      const content = response.content;
+      if (content === undefined || content.trim() === '') {
+        throw new SubscriptionRefreshFailure('empty subscription content');
+      }
+
+      phaseStart = performance.now();
+      const analysis = await deps.backgroundWorker.run(analyzeSubscriptionTask, {
+        content,
+        url,
+        headers: response.headers,
+      });
+      print(phaseLine('parse', id, url, sinceMs(phaseStart)));
+      for (const warning of analysis.warnings) {
+        this.logger.warning(`subscription header ignored: ${warning}`);
+      }
+      log.rawChanged = metadata.lastRawHash !== analysis.rawHash;
+      log.userInfoChanged = metadata.lastUserinfoHash !== analysis.userinfoHash;
+
+      if (!log.rawChanged && liveUsable) {
+        log.cache = 'raw-hash-hit';
+        await this.writeMetadata(id, checked.copyWith({ ...validators, lastSuccessAt: this.now() }));
+        await this.restoreCachedSubscriptionToUi(id);
+        this.finishRefreshLog(log, startedAt);
+        return SubscriptionRefreshResult.cacheHit;
+      }
+
+      const validationInput = `${paths.contentCacheFile(id)}.tmp`;
+      const candidate = paths.validatedCandidateFile(id);
+      try {
+        const prepared = await deps.backgroundWorker.run(prepareSubscriptionTask, {
+          content,
+          apiHosts: [...this.apiHosts()],
+        });
+        phaseStart = performance.now();
+        await this.files.writeText(validationInput, prepared);
+        await this.validateCandidateConfig(deps, id, candidate, validationInput);
+        print(phaseLine('validate', id, url, sinceMs(phaseStart)));
+
+        phaseStart = performance.now();
+        const configHash = await deps.backgroundWorker.run(configHashTask, prepared);
+        print(phaseLine('normalize-config', id, url, sinceMs(phaseStart)));
+        log.configChanged = metadata.lastConfigHash !== configHash;
+
+        const successRecord = checked.copyWith({
+          ...validators,
+          lastRawHash: analysis.rawHash,
+          lastConfigHash: configHash,
+          lastUserinfoHash: analysis.userinfoHash,
+          lastSuccessAt: this.now(),
+          lastSuccessContentPath: paths.contentCacheFile(id),
+          lastValidConfigPath: paths.file(id),
+        });
+        const parsed = parsedEntity(analysis.profile);
+        const base = existing instanceof RemoteProfileEntity ? existing : profile;
+        const isNew = existing === null;
+
+        if (!log.configChanged && liveUsable) {
+          await this.atomicWriteString(paths.contentCacheFile(id), content);
+          await this.upsertRemoteProfile(profile, base, isNew, patchBaseProfile, parsed);
+          await this.writeMetadata(id, successRecord);
+          deps.onSubscriptionContent(content);
+          log.cache = log.userInfoChanged ? 'userinfo-only' : 'normalized-config-hit';
+          this.finishRefreshLog(log, startedAt);
+          return log.userInfoChanged
+            ? SubscriptionRefreshResult.userInfoChanged
+            : SubscriptionRefreshResult.cacheHit;
+        }
+
+        phaseStart = performance.now();
+        await this.replaceValidatedCandidateWithLiveConfig(deps, id, validationInput, candidate);
+        await this.atomicWriteString(paths.contentCacheFile(id), content);
+        await this.upsertRemoteProfile(profile, base, isNew, patchBaseProfile, parsed);
+        await this.writeMetadata(id, successRecord);
+        log.reload = true;
+        print(phaseLine('apply', id, url, sinceMs(phaseStart)));
+        this.finishRefreshLog(log, startedAt);
+        return SubscriptionRefreshResult.configChanged;
+      } finally {
+        await this.deleteIfExists(validationInput);
+        await this.deleteIfExists(candidate);
+      }
+    } catch (error) {
+      return this.failRefresh(profile, failureRecord, log, startedAt, error);
+    }
+  }
+
+  private async failRefresh(
+    profile: RemoteProfileEntity,
+    record: SubscriptionCacheMetadata,
+    log: SubscriptionRefreshLog,
+    startedAt: number,
+    error: unknown,
+  ): Promise<SubscriptionRefreshResult> {
+    log.failure = textForm(error);
+    this.logger.warning(`subscription refresh failed [${log.summaryUrl}]`, error, stackOf(error));
+    if (error instanceof SubscriptionUnavailableFailure) {
+      const info = error.info?.trim() ?? '';
+      if (info !== '') this.unavailableByUrl.set(profile.url, { code: error.code, message: info });
+    }
+    await this.writeMetadata(
+      profile.id,
+      record.copyWith({ lastFailedAt: this.now(), subscriptionUrl: profile.url }),
+    );
+    await this.restoreCachedSubscriptionToUi(profile.id);
+    this.finishRefreshLog(log, startedAt);
+    const paths = this.profilePathResolver;
+    // "Old cache" means something that still works: an empty live file runs nothing.
+    const usable =
+      (await this.isUsableFile(paths.file(profile.id))) ||
+      (await this.isUsableFile(paths.contentCacheFile(profile.id)));
+    return usable
+      ? SubscriptionRefreshResult.failedUseOldCache
+      : SubscriptionRefreshResult.failedNoCache;
+  }
+
+  /** A conditional GET of the subscription, its body unwrapped and its headers filled. */
+  private async requestSubscription(
+    deps: RefreshDeps,
+    log: SubscriptionRefreshLog,
+    metadata: SubscriptionCacheMetadata,
+    url: string,
+    sendValidators: boolean,
+  ): Promise<SubscriptionResponse> {
+    const headers: Record<string, string> = {};
+    if (sendValidators && metadata.lastEtag) headers['If-None-Match'] = metadata.lastEtag;
+    if (sendValidators && metadata.lastModified) {
+      headers['If-Modified-Since'] = metadata.lastModified;
+    }
+    const response = await deps.httpClient.get<string>(url, 'plain', {
+      headers,
+      validateStatus: (status) => (status >= 200 && status < 300) || status === 304,
+    });
+    const etag = response.headers['etag'];
+    const lastModified = response.headers['last-modified'];
+    log.status = response.status;
+    log.etag = etag;
+    log.lastModified = lastModified;
+    if (response.status === 304) {
+      return { content: undefined, headers: new Map(), etag, lastModified, notModified: true };
+    }
+    const body = typeof response.data === 'string' ? response.data : '';
+    const content = await extractSubscriptionContent(body, (line) =>
+      print(`[subscription-refresh] ${line}`),
+    );
+    const headerMap: HeaderMap = new Map();
+    for (const [name, value] of Object.entries(response.headers)) {
+      headerMap.set(name.toLowerCase(), [value]);
+    }
+    return {
+      content,
+      headers: populateHeaders(headerMap, content),
+      etag,
+      lastModified,
+      notModified: false,
+    };
+  }
+
+  /** The engine checks the validation input and writes what it accepted to the candidate. */
+  private async validateCandidateConfig(
+    deps: RefreshDeps,
+    id: string,
+    candidate: string,
+    validationInput: string,
+  ): Promise<void> {
+    const result = await deps.singboxService.validateConfigByPath(
+      candidate,
+      validationInput,
+      false,
+      id,
+    )();
+    if (!result.ok) throw ProfileFailure.invalidConfig(result.failure);
+  }
+
+  /**
+   * Replaces the live configuration with the validated candidate and has the engine reload it;
+   * when the reload fails, the backup goes back in and is reloaded. The live file is only ever
+   * replaced by a rename, so it is at every moment a whole configuration.
+   */
+  private replaceValidatedCandidateWithLiveConfig(
+    deps: RefreshDeps,
+    id: string,
+    validationInput: string,
+    candidate: string,
+  ): Promise<void> {
+    return profileConfigLock().runExclusive(async () => {
+      const paths = this.profilePathResolver;
+      if (!(await this.files.exists(paths.directory))) await this.files.mkdirs(paths.directory);
+      const live = paths.file(id);
+      const backup = paths.backupFile(id);
+      const staging = `${live}.staging`;
+      const source = await this.resolveValidatedConfigFile(candidate, validationInput);
+
+      if (source === live) {
+        if (!(await this.files.exists(live))) {
+          throw new SubscriptionRefreshFailure(
+            `validated config path equals live path but file is missing: ${live}`,
+          );
+        }
+        await this.pushConfigToKernel(deps, id, await this.files.readText(live));
+        return;
+      }
+
+      // An empty live file would overwrite the good backup that a refused reload restores.
+      if (await this.isUsableFile(live)) await this.files.copy(live, backup);
+      await this.files.copy(source, staging);
+      await this.files.rename(staging, live);
+
+      const reloadStart = performance.now();
+      try {
+        await this.pushConfigToKernel(deps, id, await this.files.readText(live));
+        print(
+          `[subscription-refresh] phase=kernel-reload profile=${id} costMs=${Math.round(sinceMs(reloadStart))}`,
+        );
+      } catch (error) {
+        await this.rollBack(deps, id, live, backup, staging);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Puts the backup back after a refused reload and reloads it, or removes the refused file when
+   * there is no backup. A failure here is logged: the refresh fails with the reload's error.
+   */
+  private async rollBack(
+    deps: RefreshDeps,
+    id: string,
+    live: string,
+    backup: string,
+    staging: string,
+  ): Promise<void> {
+    try {
+      if (!(await this.files.exists(backup))) {
+        if (await this.files.exists(live)) await this.files.delete(live);
+        return;
+      }
+      await this.files.copy(backup, staging);
+      await this.files.rename(staging, live);
+      await this.pushConfigToKernel(deps, id, await this.files.readText(live), {
+        swallowErrors: true,
+      });
+    } catch (error) {
+      this.logger.warning(`failed to push rollback config: ${textForm(error)}`, error, stackOf(error));
+    }
+  }
+
+  private async resolveValidatedConfigFile(
+    candidate: string,
+    validationInput: string,
+  ): Promise<string> {
+    if (await this.files.exists(candidate)) return candidate;
+    if (await this.files.exists(validationInput)) {
+      this.logger.warning(
+        `[subscription-refresh] validated candidate missing, falling back to raw temp file: ${candidate} -> ${validationInput}`,
+      );
+      return validationInput;
+    }
+    throw new SubscriptionRefreshFailure(
+      `validated config missing: candidate=${candidate} temp=${validationInput}`,
+    );
+  }
+
+  /** The engine reloads the profile's live file; then the node list is built from its text. */
+  private async pushConfigToKernel(
+    deps: RefreshDeps,
+    id: string,
+    text: string,
+    options: { readonly swallowErrors?: boolean } = {},
+  ): Promise<void> {
+    const result = await deps.singboxService.changeOptions(id)();
+    if (result.ok) {
+      deps.onSubscriptionContent(text);
+      return;
+    }
+    if (!options.swallowErrors) throw new SubscriptionRefreshFailure(result.failure);
+    this.logger.warning(`failed to push rollback config: ${result.failure}`);
+  }
+
+  /** Hands the last good subscription content to the node list (the given one first). */
+  private async restoreCachedSubscriptionToUi(id: string, fallbackContent?: string): Promise<void> {
+    let text = fallbackContent;
+    if (text === undefined || text.trim() === '') {
+      const path = this.profilePathResolver.contentCacheFile(id);
+      text = (await this.files.exists(path)) ? await this.files.readText(path) : undefined;
+    }
+    if (text !== undefined && text.trim() !== '') this.refreshDeps().onSubscriptionContent(text);
+  }
+
+  private async upsertRemoteProfile(
+    profile: RemoteProfileEntity,
+    base: RemoteProfileEntity,
+    isNew: boolean,
+    patchBaseProfile: boolean,
+    parsed: RemoteProfileEntity,
+  ): Promise<void> {
+    const now = this.now();
+    if (isNew) {
+      await this.profileDataSource.insert(
+        toEntry(
+          new RemoteProfileEntity({
+            id: base.id,
+            active: profile.active,
+            name: parsed.name,
+            url: profile.url,
+            lastUpdate: now,
+            testUrl: parsed.testUrl,
+            options: parsed.options,
+            subInfo: parsed.subInfo,
+          }),
+        ),
+      );
+      return;
+    }
+    await this.profileDataSource.edit(
+      base.id,
+      subInfoPatch(parsed).copyWith({
+        lastUpdate: now,
+        active: profile.active,
+        testUrl: parsed.testUrl,
+        updateInterval: parsed.options?.updateInterval ?? null,
+        ...(patchBaseProfile ? { name: parsed.name, url: profile.url } : {}),
+      }),
+    );
+  }
+
+  private async readMetadata(id: string): Promise<SubscriptionCacheMetadata | undefined> {
+    const path = this.profilePathResolver.metadataFile(id);
+    if (!(await this.files.exists(path))) return undefined;
+    try {
+      return SubscriptionCacheMetadata.fromJsonString(await this.files.readText(path));
+    } catch (error) {
+      this.logger.warning('failed to parse subscription metadata', error, stackOf(error));
+      return undefined;
+    }
+  }
+
+  private writeMetadata(id: string, metadata: SubscriptionCacheMetadata): Promise<void> {
+    return this.atomicWriteString(
+      this.profilePathResolver.metadataFile(id),
+      metadata.toJsonString(),
+    );
+  }
+
+  /**
+   * Writes a file that is never seen half-written: to a temporary sibling (named by the time in
+   * microseconds and this repository's sequence number), then renamed over the target.
+   */
+  private async atomicWriteString(path: string, text: string): Promise<void> {
+    const temp = `${path}.${Date.now() * 1000}-${this.tempFileSequence++}.tmp`;
+    try {
+      await this.files.writeText(temp, text);
+      await this.files.rename(temp, path);
+    } catch (error) {
+      try {
+        if (await this.files.exists(temp)) await this.files.delete(temp);
+      } catch {
+        // the write's error is the one to report
+      }
+      throw error;
+    }
+  }
+
+  /** Whether the file exists and holds at least one byte. */
+  private async isUsableFile(path: string): Promise<boolean> {
+    return (await this.files.exists(path)) && (await this.files.size(path)) > 0;
+  }
+
+  private async deleteIfExists(path: string): Promise<void> {
+    if (await this.files.exists(path)) await this.files.delete(path);
+  }
+
+  private finishRefreshLog(log: SubscriptionRefreshLog, startedAt: number): void {
+    print(log.summary(sinceMs(startedAt)));
+  }
+
+  // Profile streams and deletion -----------------------------------------------------------------
 
   watchActiveProfile(): Observable<ProfileResult<ProfileEntity | null>> {
     return this.profileDataSource.watchActiveProfile().pipe(

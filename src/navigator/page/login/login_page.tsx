@@ -21,7 +21,6 @@ import { ApiPostRequest } from '@/network/http/request/api_post_request';
 import { initNetworkDomain, networkDomain } from '@/network/http/request/base_request';
 import { completeSignIn } from '@/network/http/request/sign_in';
 import { clearCache } from '@/util/data_util';
-import { initData } from '@/util/state_util';
 import { fp, px } from '@/util/tool_scale';
 import { isLogin } from '@/util/validators';
 import { ClickWidget } from '@/widget/click/click_widget';
@@ -32,6 +31,7 @@ import {
 import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { AssetImage } from '@/widget/other/asset_image';
 import { LoginPageState, type LoginDeps } from './login_page_state';
+import { afterPageEntrance } from './page_entrance';
 import { smartPageDialogs } from './page_dialogs';
 import {
   AccountCardView,
@@ -42,18 +42,6 @@ import {
   Gap,
   accountAccent,
 } from './widget/account_page_frame';
-
-/** Runs `run` after the next frame while the page is still shown (the router has no entrance animation). */
-export function afterPageEntrance(isMounted: () => boolean, run: () => void): void {
-  initData(
-    {
-      afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
-      isMounted,
-      routeAnimation: () => undefined,
-    },
-    run,
-  );
-}
 
 function loginDepsOf(container: AppContainer): LoginDeps<ProfileEntity> {
   const navigator = NavigatorHelper.getInstance();

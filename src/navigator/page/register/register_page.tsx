@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { print } from '@/core/print/print';
-import { afterPageEntrance } from '@/navigator/page/login/login_page';
+import { afterPageEntrance, onPageReturnedTo } from '@/navigator/page/login/page_entrance';
 import { raiseUncaught, smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import {
   AccountCardView,
@@ -12,7 +12,7 @@ import {
   Gap,
   accountGrey,
 } from '@/navigator/page/login/widget/account_page_frame';
-import { NavigatorHelper, type PageListener } from '@/navigator/util/navigator_helper';
+import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import type { PageNavigator } from '@/navigator/util/my_router_delegate';
 import type { PageProps } from '@/navigator/util/page_view';
 import { RoutePageType } from '@/navigator/util/route_page_type';
@@ -28,18 +28,6 @@ import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { CenterRegisterDialogView } from '@/widget/smart_dialog/dialog/center_register_dialog_view';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { RegisterPageState, type RegisterDeps } from './register_page_state';
-
-/** Calls `listener` whenever a page of `type` comes back on top after another page. */
-export function onPageReturnedTo(type: RoutePageType, listener: () => void): () => void {
-  const hub = NavigatorHelper.getInstance();
-  const pageListener: PageListener = (current, previous) => {
-    if (current.page.type === type && previous !== undefined && previous.page.type !== type) {
-      listener();
-    }
-  };
-  hub.pageListeners.push(pageListener);
-  return () => hub.removeListener(pageListener);
-}
 
 function registerDepsOf(navigator: PageNavigator): RegisterDeps {
   const hub = NavigatorHelper.getInstance();

@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react';
+import { raiseUncaught, smartPageDialogs } from '@/navigator/page/login/page_dialogs';
+import {
+  AccountCardView,
+  AccountHeaderTitle,
+  AccountHeaderView,
+  AccountPageScroll,
+  AccountSubmitButton,
+  Gap,
+} from '@/navigator/page/login/widget/account_page_frame';
+import type { PageProps } from '@/navigator/util/page_view';
+import { usePageNavigator } from '@/navigator/util/router_view';
+import { ApiPostRequest } from '@/network/http/request/api_post_request';
+import { px } from '@/util/tool_scale';
+import {
+  InputBoxType,
+  InputBoxWithColumnFrameWidget,
+} from '@/widget/input/input_box_with_column_frame_widget';
+import { unfocusTextInput } from '@/widget/input/soft_keyboard';
+import { ForgetPasswordPageState } from './forget_password_page_state';
+
+/** The password reset page. */
+export function ForgetPasswordPage(_props: PageProps) {
+  const navigator = usePageNavigator();
+  const [state] = useState(
+    () =>
+      new ForgetPasswordPageState({
+        dialogs: smartPageDialogs,
+        pop: () => navigator.pop(),
+        unfocus: unfocusTextInput,
+        forget: (email, errorCallback) => ApiPostRequest.getInstance().forget(email, errorCallback),
+        raiseUncaught,
+      }),
+  );
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <AccountPageScroll testId="page-forgetPassword">
+      <AccountHeaderView
+        title={<AccountHeaderTitle text="忘记密码" />}
+        onBack={() => state.close()}
+        backTestId="forget-back"
+      />
+      <AccountCardView lift={130}>
+        <InputBoxWithColumnFrameWidget
+          label="邮箱"
+          space={px(10)}
+          hintText="请输入登录邮箱账号"
+          type={InputBoxType.normal}
+          testId="forget-email"
+          onChanged={(text) => state.setEmail(text)}
+        />
+        <Gap size={24} />
+        <AccountSubmitButton
+          text="重置密码"
+          testId="forget-submit"
+          onTap={() => void state.resetPassword()}
+        />
+      </AccountCardView>
+    </AccountPageScroll>
+  );
+}
