@@ -21,7 +21,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // The demo account service on free loopback ports; the build points at it.
   const service = await startFakeAccountService({ hostPorts: [0, 0, 0], sourcePort: 0 });
   for (const [key, value] of Object.entries(service.env)) process.env[key] = value;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true, sourcemap: false } });
+  // A test-mode build: it accepts the demo service's loopback http hosts (a release build does not).
+  await build({
+    mode: 'test',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
   const server: PreviewServer = await preview({
     logLevel: 'warn',
     build: { outDir },

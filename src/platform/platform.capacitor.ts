@@ -36,7 +36,13 @@ export function createAppPlatform(): Platform {
   const simulatedHost = native ? undefined : new SimulatedHost();
   // The browser's simulated engine reads and writes the app's own files (both use Capacitor's).
   const files = new CapacitorFileStore();
-  if (simulatedHost) installSimulatedEngine(simulatedHost, { files });
+  const directories = new CapacitorDirectories();
+  if (simulatedHost) {
+    installSimulatedEngine(simulatedHost, {
+      files,
+      workingDir: () => directories.externalStorage(),
+    });
+  }
   const channels = simulatedHost ?? new CapacitorChannelTransport();
   setChannelTransport(channels);
   if (simulatedHost && typeof window !== 'undefined') window.__simHost = simulatedHost;
@@ -44,7 +50,7 @@ export function createAppPlatform(): Platform {
     channels,
     preferences: new CapacitorKeyValueStore(),
     files,
-    directories: new CapacitorDirectories(),
+    directories,
     device: new CapacitorDeviceInfo(simulatedHost),
     haptics: new CapacitorHaptics(),
     http: new FetchHttpTransport(),

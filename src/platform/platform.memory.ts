@@ -27,14 +27,18 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(opts: { clock?: Clock; root?: string } = {}): MemoryPlatform {
   const simulatedHost = new SimulatedHost();
   const files = new MemoryFileStore();
-  installSimulatedEngine(simulatedHost, { files });
+  const directories = new FixedDirectories(opts.root ?? '/app');
+  installSimulatedEngine(simulatedHost, {
+    files,
+    workingDir: () => directories.externalStorage(),
+  });
   setChannelTransport(simulatedHost);
   return {
     channels: simulatedHost,
     simulatedHost,
     preferences: new MemoryKeyValueStore(),
     files,
-    directories: new FixedDirectories(opts.root ?? '/app'),
+    directories,
     device: new FakeDeviceInfo(simulatedHost),
     haptics: new RecordingHaptics(),
     http: new FetchHttpTransport(),

@@ -57,7 +57,8 @@ export function redactSubscriptionUrl(url: string): string {
     const slash = rest.indexOf('/', authorityStart);
     const authorityEnd = slash < 0 ? rest.length : slash;
     const at = rest.lastIndexOf('@', authorityEnd - 1);
-    if (at >= authorityStart) rest = `${rest.slice(0, authorityStart)}[Filtered]@${rest.slice(at + 1)}`;
+    if (at >= authorityStart)
+      rest = `${rest.slice(0, authorityStart)}[Filtered]@${rest.slice(at + 1)}`;
   }
   return rest + query + fragment;
 }

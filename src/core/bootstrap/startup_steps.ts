@@ -15,6 +15,7 @@ import {
   activeProfileProvider,
   profileRepositoryProvider,
 } from '@/features/profile_info/notifier/profile_providers';
+import { warmSubscriptionCache } from '@/features/profile_info/notifier/subscription_cache_preload';
 
 /**
  * The work behind the start-up steps that belong to other subsystems. Each subsystem puts its
@@ -63,7 +64,7 @@ export const startupSteps: StartupSteps = {
     const dirs = await c.read(appDirectoriesProvider);
     await warmNetworkDomainCache(joinPath(dirs.workingDir, 'configs', 'domain.json'));
   },
-  warmSubscriptionCache: async () => undefined,
+  warmSubscriptionCache: (c) => warmSubscriptionCache(c),
   deepLinkService: (c) => c.read(deepLinkNotifierProvider).ready,
   currentHost: () => currentHost() || undefined,
   installNativeCrashReporter: () => undefined,

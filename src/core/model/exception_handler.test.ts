@@ -7,6 +7,7 @@ import {
   type FailureBuilder,
 } from './exception_handler';
 import { failed, success, type Result } from './result';
+import { streamError, streamValue } from '@/platform/channels/event_channel';
 
 interface Unexpected {
   readonly error: unknown;
@@ -57,16 +58,14 @@ describe('exception wrappers', () => {
     expect(result.ok ? undefined : (result.failure.error as Error).message).toBe('engine gone');
   });
 
-  it('turns stream values into successes and the error into a last failure', async () => {
-    const source = concat(
-      from([1, 2]),
-      throwError(() => new Error('closed')),
-    );
+  it('turns stream items into results; an error item does not end the stream', async () => {
+    const source = from([streamValue(1), streamError<number>(new Error('decode')), streamValue(2)]);
     const items: Result<Unexpected, number>[] = await firstValueFrom(
       StreamExceptionHandler.handleExceptions(source, unexpected).pipe(toArray()),
     );
-    expect(items.slice(0, 2)).toEqual([success(1), success(2)]);
-    expect(items[2]).toMatchObject({ ok: false, failure: { error: new Error('closed') } });
+    expect(items[0]).toEqual(success(1));
+    expect(items[1]).toMatchObject({ ok: false, failure: { error: new Error('decode') } });
+    expect(items[2]).toEqual(success(2));
     expect(items).toHaveLength(3);
   });
 });

@@ -1,5 +1,6 @@
 import { catchError, map, of, type Observable } from 'rxjs';
 import { stackOf } from '@/core/logger/logger';
+import type { StreamItem } from '@/platform/channels/event_channel';
 import { failed, success, type Result, type ResultTask } from './result';
 
 /** Builds a family's failure from a thrown error and its stack trace. */
@@ -33,16 +34,19 @@ export const AsyncResultExceptionHandler = {
 } as const;
 
 /**
- * Watch operations: every value becomes a success; an error becomes the failure `onError`
- * builds, as the stream's last item (an observable ends at its first error).
+ * Watch operations: every value becomes a success and every error item the failure `onError`
+ * builds; an error item never ends the stream, so later events keep coming. Should the source
+ * itself fail, that failure is its last item.
  */
 export const StreamExceptionHandler = {
   handleExceptions<F, V>(
-    source: Observable<V>,
+    source: Observable<StreamItem<V>>,
     onError: FailureBuilder<F>,
   ): Observable<Result<F, V>> {
     return source.pipe(
-      map((value): Result<F, V> => success(value)),
+      map((item): Result<F, V> =>
+        item.ok ? success(item.value) : failed(onError(item.error, stackOf(item.error))),
+      ),
       catchError((error: unknown) => of<Result<F, V>>(failed(onError(error, stackOf(error))))),
     );
   },

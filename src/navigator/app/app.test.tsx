@@ -1,6 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
+import { Environment } from '@/core/bootstrap/app_info';
+import { environmentProvider, platformProvider } from '@/core/bootstrap/bootstrap_entries';
+import { hapticsProvider } from '@/core/haptic/haptic_service';
+import { httpTransportProvider } from '@/core/http_client/http_client_provider';
+import { preferencesStoreProvider } from '@/core/preferences/preferences_store_provider';
 import { setConsoleWriter } from '@/core/print/print';
 import { AppContainer, override } from '@/core/state/container';
 import { resetTvModeForTests } from '@/core/tv/tv_mode';
@@ -29,7 +33,13 @@ function start(opts: { token?: string; features?: readonly string[] } = {}): Sta
   const platform = createMemoryPlatform();
   if (opts.features) platform.simulatedHost.systemFeatures = [...opts.features];
   const backButton = new FakeBackButton();
-  const container = new AppContainer([override(platformProvider, { ...platform, backButton })]);
+  // The entries start-up provides, as the home page needs them.
+  const container = new AppContainer([
+    override(platformProvider, { ...platform, backButton }),
+    override(environmentProvider, Environment.dev),
+    override(hapticsProvider, platform.haptics),
+    override(httpTransportProvider, platform.http),
+  ]);
   const helper = new NavigatorHelper();
   DialogProxy.resetForTests();
   const delegate = new MyRouterDelegate({
@@ -43,7 +53,8 @@ function start(opts: { token?: string; features?: readonly string[] } = {}): Sta
     endWait = resolve;
   });
   const preLoad: Partial<PreLoadSteps> = {
-    initCache: async () => undefined,
+    // The home page reads preferences (through the connection), as after a real start-up.
+    initCache: () => container.read(preferencesStoreProvider),
     precacheImage: async () => undefined,
     loadNationalFlags: async () => undefined,
     wait: () => waitOver,

@@ -1,5 +1,6 @@
 import { type ComponentType } from 'react';
 import { ForgetPasswordPage } from '@/navigator/page/forget_password/forget_password_page';
+import { HomePage } from '@/navigator/page/home/home_page';
 import { LoginPage } from '@/navigator/page/login/login_page';
 import { placeholderPage } from '@/navigator/page/placeholder_page';
 import { RegisterPage } from '@/navigator/page/register/register_page';
@@ -20,7 +21,7 @@ interface PageEntry {
  */
 const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, PageEntry>([
   [RoutePageType.login, row('LoginPage', LoginPage)],
-  [RoutePageType.home, row('HomePage', placeholderPage('home'))],
+  [RoutePageType.home, row('HomePage', HomePage)],
   [RoutePageType.detail, row('DetailPage', placeholderPage('detail'), true)],
   [RoutePageType.message, row('MessagePage', placeholderPage('message'))],
   [RoutePageType.register, row('RegisterPage', RegisterPage)],

@@ -2,6 +2,10 @@ import { parse as parseYaml } from 'yaml';
 import { PlatformError } from '../channels/channel_errors';
 import type { FileStore } from '../files/file_store';
 import {
+  installSimulatedEngineConfig,
+  type SimulatedEngineConfigOptions,
+} from './simulated_engine_config';
+import {
   ACTIVE_GROUPS_CHANNEL,
   ACTIVE_METHOD_CHANNEL,
   GROUPS_CHANNEL,
@@ -296,6 +300,23 @@ export class SimulatedEngine {
     this.timings = { ...defaultTimings };
   }
 
+  /**
+   * The answer scripted for the next call of `method` (`answerNext`, `throwNext`, `hangNext`),
+   * when one is queued; for answers installed outside this class.
+   */
+  runScript(method: string): Promise<unknown> | undefined {
+    const script = this.take(method);
+    return script ? this.scripted(script) : undefined;
+  }
+
+  /** The engine took a new live configuration: its groups are read again from the file. */
+  reloadLiveConfig(): void {
+    if (this.run) {
+      this.run.layout = undefined;
+      if (this.state === 'started') void this.publishGroups();
+    }
+  }
+
   // The host's methods ---------------------------------------------------------------------------
 
   private install(): void {
@@ -322,10 +343,7 @@ export class SimulatedEngine {
       return script ? this.scripted(script) : this.parseConfig(args);
     });
     simple('change_options', () => {
-      if (this.run) {
-        this.run.layout = undefined;
-        if (this.state === 'started') void this.publishGroups();
-      }
+      this.reloadLiveConfig();
       return true;
     });
     simple('url_test', (args) => {
@@ -608,10 +626,17 @@ export class SimulatedEngine {
 /** Puts the simulated engine onto a simulated host (as `host.engine`) and gives it. */
 export function installSimulatedEngine(
   host: SimulatedHost,
-  options: { readonly files?: FileStore } = {},
+  options: {
+    readonly files?: FileStore;
+    /** With the files, the configuration checks are installed as well (validating engine). */
+    readonly workingDir?: SimulatedEngineConfigOptions['workingDir'];
+  } = {},
 ): SimulatedEngine {
   const engine = new SimulatedEngine(host, options.files);
   host.engine = engine;
+  if (options.files && options.workingDir !== undefined) {
+    installSimulatedEngineConfig(host, { files: options.files, workingDir: options.workingDir });
+  }
   return engine;
 }
 

@@ -96,7 +96,12 @@ export function serveWorkerTasks(
         endpoint.postMessage({ id: request.id, ok: true, output } satisfies WorkerReply);
       } catch (error) {
         const { name, message: text } = asTaskError(error);
-        endpoint.postMessage({ id: request.id, ok: false, name, message: text } satisfies WorkerReply);
+        endpoint.postMessage({
+          id: request.id,
+          ok: false,
+          name,
+          message: text,
+        } satisfies WorkerReply);
       }
     })();
   });

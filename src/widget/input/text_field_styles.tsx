@@ -1,5 +1,7 @@
+// Qualified by the element, so a field's own hint style wins over the theme's default hint rule
+// of the app frame (".velmora-frame ::placeholder"), as a field's decoration does.
 const textFieldCss =
-  '.vk-text-field::placeholder{color:var(--vk-hint-color);font-size:var(--vk-hint-size);opacity:1}';
+  'input.vk-text-field::placeholder{color:var(--vk-hint-color);font-size:var(--vk-hint-size);opacity:1}';
 
 /**
  * The hint style of the app's text fields, which take their hint colour and size from the

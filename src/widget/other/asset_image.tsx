@@ -34,6 +34,46 @@ const fallbackGlyphs: Readonly<Record<string, ReactNode>> = {
       <circle cx="12" cy="12" r="3" fill={grey} />
     </>
   ),
+  // The node selection page: sort by latency, latency test, the chosen row's check and the
+  // auto-select mark.
+  'assets/images/ic_sort.png': (
+    <path
+      d="M8 5v14M8 19l-3-3M8 19l3-3M16 19V5M16 5l-3 3M16 5l3 3"
+      fill="none"
+      stroke="#000"
+      strokeWidth="1.8"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  ),
+  'assets/images/ic_test.png': (
+    <path
+      d="M13 3L5 13.5h6L10 21l8-10.5h-6L13 3z"
+      fill="none"
+      stroke="#000"
+      strokeWidth="1.8"
+      strokeLinejoin="round"
+    />
+  ),
+  'assets/images/ic_check_logo.png': (
+    <>
+      <circle cx="12" cy="12" r="10" fill="#fff" />
+      <path
+        d="M7.5 12.5l3 3 6-6.5"
+        fill="none"
+        stroke="#048AFC"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </>
+  ),
+  'assets/images/ic_auto_select.svg': (
+    <>
+      <circle cx="12" cy="12" r="8" fill="none" stroke="#0771FB" strokeWidth="1.8" />
+      <path d="M12 7.5l1.3 3.2 3.2 1.3-3.2 1.3-1.3 3.2-1.3-3.2-3.2-1.3 3.2-1.3z" fill="#0771FB" />
+    </>
+  ),
   'assets/images/ic_velmo_normal_back.png': (
     <path
       d="M14.5 6L8.5 12l6 6"

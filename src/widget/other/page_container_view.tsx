@@ -10,6 +10,8 @@ export interface PageContainerViewProps {
   readonly children: ReactNode;
   /** The gap below the title bar in design pixels (10 on nearly every page). */
   readonly space?: number;
+  /** The back button's `data-testid`, for browser tests. */
+  readonly backTestId?: string;
 }
 
 const pageBackground = argbToCss(0xfff6f7fa);
@@ -33,7 +35,7 @@ export function PageContainerView(props: PageContainerViewProps) {
         overflow: 'hidden',
       }}
     >
-      <TitleView title={props.title} action={props.action} />
+      <TitleView title={props.title} action={props.action} backTestId={props.backTestId} />
       <div
         style={{
           flex: 1,

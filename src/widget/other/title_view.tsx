@@ -10,6 +10,8 @@ export interface TitleViewProps {
   readonly title: string;
   /** Shown at the right end of the bar. */
   readonly action?: ReactNode;
+  /** The back button's `data-testid`, for browser tests. */
+  readonly backTestId?: string;
 }
 
 /** The title bar of the secondary pages: back image, centred bold title, optional action. */
@@ -37,6 +39,7 @@ export function TitleView(props: TitleViewProps) {
       <button
         type="button"
         aria-label="返回"
+        data-testid={props.backTestId}
         onClick={back}
         style={{ border: 'none', background: 'transparent', padding: 0, cursor: 'pointer' }}
       >

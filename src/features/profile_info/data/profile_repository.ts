@@ -26,7 +26,11 @@ import type { ParsedProfile } from './profile_parser';
 import { defaultProfileName } from './profile_parser';
 import type { ProfilePathResolver } from './profile_path_resolver';
 import { extractSubscriptionContent } from './subscription_envelope';
-import { SubscriptionRefreshFailure, SubscriptionUnavailableFailure } from './subscription_failures';
+import {
+  failureText,
+  SubscriptionRefreshFailure,
+  SubscriptionUnavailableFailure,
+} from './subscription_failures';
 import { type HeaderMap, populateHeaders } from './subscription_headers';
 import { phaseLine, type RefreshReason, SubscriptionRefreshLog } from './subscription_refresh_log';
 import {
@@ -275,7 +279,15 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         return success(SubscriptionRefreshResult.cacheHit);
       }
       return success(
-        await this.downloadAndApply(deps, profile, existing, metadata, patchBaseProfile, log, startedAt),
+        await this.downloadAndApply(
+          deps,
+          profile,
+          existing,
+          metadata,
+          patchBaseProfile,
+          log,
+          startedAt,
+        ),
       );
     } catch (error) {
       this.logger.warning('error updating profile', error, stackOf(error));
@@ -367,7 +379,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
       if (!log.rawChanged && liveUsable) {
         log.cache = 'raw-hash-hit';
-        await this.writeMetadata(id, checked.copyWith({ ...validators, lastSuccessAt: this.now() }));
+        await this.writeMetadata(
+          id,
+          checked.copyWith({ ...validators, lastSuccessAt: this.now() }),
+        );
         await this.restoreCachedSubscriptionToUi(id);
         this.finishRefreshLog(log, startedAt);
         return SubscriptionRefreshResult.cacheHit;
@@ -440,7 +455,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     startedAt: number,
     error: unknown,
   ): Promise<SubscriptionRefreshResult> {
-    log.failure = textForm(error);
+    log.failure = failureText(error);
     this.logger.warning(`subscription refresh failed [${log.summaryUrl}]`, error, stackOf(error));
     if (error instanceof SubscriptionUnavailableFailure) {
       const info = error.info?.trim() ?? '';
@@ -589,7 +604,11 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         swallowErrors: true,
       });
     } catch (error) {
-      this.logger.warning(`failed to push rollback config: ${textForm(error)}`, error, stackOf(error));
+      this.logger.warning(
+        `failed to push rollback config: ${textForm(error)}`,
+        error,
+        stackOf(error),
+      );
     }
   }
 

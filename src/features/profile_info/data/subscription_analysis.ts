@@ -108,7 +108,9 @@ export function convertToRules(hosts: readonly string[]): string[] {
   for (const entry of hosts) {
     const host = hostOfEntry(entry);
     if (!plainHostName.test(host)) continue;
-    rules.push(isDottedQuad(host) ? `IP-CIDR,${host}/32,DIRECT,no-resolve` : `DOMAIN,${host},DIRECT`);
+    rules.push(
+      isDottedQuad(host) ? `IP-CIDR,${host}/32,DIRECT,no-resolve` : `DOMAIN,${host},DIRECT`,
+    );
   }
   return rules;
 }

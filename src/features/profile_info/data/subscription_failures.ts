@@ -73,11 +73,22 @@ export function subscriptionEnvelopeFailure(
   );
 }
 
-/** The text form of an error inside a failure message. */
+/** The text form of an error inside a failure message: its own text form, else its message. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) {
     const own = error.toString;
     return own !== Error.prototype.toString ? own.call(error) : error.message || error.name;
   }
   return String(error);
+}
+
+/**
+ * The text form of a refresh's error for its summary: the refresh's own errors read as their
+ * message, other errors as their name and message, failures as their text form.
+ */
+export function failureText(error: unknown): string {
+  if (error instanceof Error && error.toString === Error.prototype.toString) {
+    return `${error.name}: ${error.message}`;
+  }
+  return errorText(error);
 }

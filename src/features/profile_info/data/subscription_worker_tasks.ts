@@ -20,7 +20,10 @@ export const prepareSubscriptionTask = defineWorkerTask<PrepareInput, string>(
   prepareSubscriptionContent,
 );
 
-export const configHashTask = defineWorkerTask<string, string>('subscription.configHash', configHash);
+export const configHashTask = defineWorkerTask<string, string>(
+  'subscription.configHash',
+  configHash,
+);
 
 export const subscriptionWorkerTasks = [
   analyzeSubscriptionTask,

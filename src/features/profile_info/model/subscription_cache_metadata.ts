@@ -76,7 +76,9 @@ export class SubscriptionCacheMetadata implements SubscriptionCacheMetadataField
   }
 
   /** A copy with the given fields; an absent or null one keeps the current value. */
-  copyWith(changes: Partial<{ [K in Field]: SubscriptionCacheMetadataFields[K] | null }>): SubscriptionCacheMetadata {
+  copyWith(
+    changes: Partial<{ [K in Field]: SubscriptionCacheMetadataFields[K] | null }>,
+  ): SubscriptionCacheMetadata {
     const next: Record<string, unknown> = {};
     for (const field of fields) next[field] = changes[field] ?? this[field];
     return new SubscriptionCacheMetadata(next as unknown as SubscriptionCacheMetadataFields);

@@ -1,9 +1,14 @@
 import { appDirectoriesProvider, platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { appDatabaseProvider } from '@/core/database/app_database_provider';
+import { httpClientProvider } from '@/core/http_client/http_client_provider';
+import { print } from '@/core/print/print';
+import { singboxServiceProvider } from '@/core/singbox/platform_singbox_service';
 import { entry } from '@/core/state/container';
+import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { ProfileDao, type ProfileDataSource } from '../data/profile_data_source';
 import { ProfilePathResolver } from '../data/profile_path_resolver';
 import { ProfileRepositoryImpl } from '../data/profile_repository';
+import { subscriptionBackgroundWorkerProvider } from '../data/subscription_background_worker';
 import {
   ActiveProfile,
   HasAnyProfile,
@@ -35,6 +40,14 @@ export const profileRepositoryProvider = entry<Promise<ProfileRepositoryImpl>>(
       profileDataSource: ref.read(profileDataSourceProvider),
       profilePathResolver: await ref.read(profilePathResolverProvider),
       files: ref.read(platformProvider).files,
+      singboxService: ref.read(singboxServiceProvider),
+      // Read at the first download: the client follows preferences that load later.
+      httpClient: () => ref.container.read(httpClientProvider),
+      onSubscriptionContent: (text) => {
+        print(`成功的回调-订阅内容已保存 length=${text.length}`);
+        ref.container.read(subscribeDataProvider).increment(text);
+      },
+      backgroundWorker: ref.read(subscriptionBackgroundWorkerProvider),
     });
     const ready = await repository.init();
     if (!ready.ok) throw ready.failure;

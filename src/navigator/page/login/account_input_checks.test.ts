@@ -45,7 +45,11 @@ describe('registerInputProblem', () => {
   };
   it.each<[string, Partial<RegisterForm>, string | undefined]>([
     ['all valid, empty user name and invitation code', {}, undefined],
-    ['empty e-mail before everything else', { email: '', emailCode: '', password: '' }, '邮箱不能为空'],
+    [
+      'empty e-mail before everything else',
+      { email: '', emailCode: '', password: '' },
+      '邮箱不能为空',
+    ],
     ['malformed e-mail', { email: 'new@example' }, '邮箱格式不正确'],
     ['empty code', { emailCode: '' }, '邮箱验证码不能为空'],
     ['empty password', { password: '', passwordRepeat: '' }, '密码不能为空'],

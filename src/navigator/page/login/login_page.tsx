@@ -98,9 +98,8 @@ export function LoginPage(_props: PageProps) {
   return (
     <AccountPageScroll testId="page-login">
       <AccountHeaderView
-        title={
-          <AssetImage path={BrandAssets.loginTitle} width={px(194)} height={px(62)} />
-        }
+        underlay="soft"
+        title={<AssetImage path={BrandAssets.loginTitle} width={px(194)} height={px(62)} />}
       />
       <AccountCardView lift={90}>
         <InputBoxWithColumnFrameWidget

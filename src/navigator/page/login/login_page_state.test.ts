@@ -270,7 +270,11 @@ describe('sign-in without a known API host', () => {
     t.hosts.known = ['https://h1.example'];
     pendingDownload.resolve(true);
     await settle();
-    expect(t.dialogs.events).toEqual(['loading:同步域名中...', 'close-loading', 'loading:登录中...']);
+    expect(t.dialogs.events).toEqual([
+      'loading:同步域名中...',
+      'close-loading',
+      'loading:登录中...',
+    ]);
     expect(t.download).toHaveBeenCalledTimes(1);
     t.logins[0]!.answer.resolve(signedInAnswer('tok'));
     await done;
@@ -320,7 +324,9 @@ describe('host-list load', () => {
     const t = setup({ knownHosts: [] });
     t.download.mockRejectedValue(new TypeError('fetch failed'));
     await t.enter();
-    expect(t.lines).toContain('[login-domain] source=init_state refresh failed:TypeError: fetch failed');
+    expect(t.lines).toContain(
+      '[login-domain] source=init_state refresh failed:TypeError: fetch failed',
+    );
     expect(await t.page.initLoadDomain('retry')).toBe(false);
     t.hosts.known = ['https://h1.example'];
     expect(await t.page.downloadDomain('/p', 'retry')).toBe(true);
@@ -343,7 +349,8 @@ describe('host-list load', () => {
       ...extraLines,
     ]);
     expect(t.download).toHaveBeenCalledTimes(loads);
-    if (loads > 0) expect(t.lines.some((l) => l.includes('source=connectivity_changed'))).toBe(true);
+    if (loads > 0)
+      expect(t.lines.some((l) => l.includes('source=connectivity_changed'))).toBe(true);
   });
 });
 
@@ -380,4 +387,3 @@ describe('stored profiles while signed out', () => {
     expect(t.deleteProfile).toHaveBeenCalledTimes(1);
   });
 });
-

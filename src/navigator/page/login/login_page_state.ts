@@ -183,7 +183,7 @@ export class LoginPageState<P extends StoredProfile = StoredProfile> {
     const email = this.email;
     const password = this.password;
     this.deps.unfocus();
-    // await this.cleanedUp;
+    await this.cleanedUp;
     if (!this.mounted) return;
     if (this.deps.hosts.count() === 0) {
       dialogs.showLoading('同步域名中...');

@@ -18,7 +18,8 @@ export interface PageDialogs {
 export const smartPageDialogs: PageDialogs = {
   showLoading: (message) => void SmartDialog.showLoading(message),
   dismissLoading: () => void SmartDialog.dismissLoading(),
-  alert: (message, title = '错误') => void CustomAlertDialog.fromType({ type: title, message }).show(),
+  alert: (message, title = '错误') =>
+    void CustomAlertDialog.fromType({ type: title, message }).show(),
 };
 
 /**

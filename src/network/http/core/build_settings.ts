@@ -68,7 +68,8 @@ let overridden: NetBuildSettings | undefined;
 /** The settings in force. */
 export function netBuildSettings(): NetBuildSettings {
   if (overridden) return overridden;
-  fromBuild ??= readNetBuildSettings(import.meta.env as NetBuildEnv);
+  // Node programs (benchmarks under tsx) have no build environment.
+  fromBuild ??= readNetBuildSettings((import.meta.env ?? {}) as NetBuildEnv);
   return fromBuild;
 }
 

@@ -14,9 +14,13 @@ const topBackground = 'assets/images/ic_velmo_top_bg.png';
 const rowColumn = 'assets/images/ic_velmo_row_column.png';
 const backImage = 'assets/images/ic_velmo_login_back.png';
 
-// Drawn beneath the header artwork, so the white logo and title stay readable while the
-// artwork is loading or cannot be loaded.
-const headerUnderlay = `linear-gradient(165deg, ${accountAccent} 0%, #3aa89f 55%, #7fcdc3 100%)`;
+// Drawn beneath the header artwork, so the logo and title stay readable while the artwork is
+// loading or cannot be loaded: deep under a white title, lightening under the sign-in page's
+// dark brand title.
+const headerUnderlays = {
+  deep: `linear-gradient(165deg, ${accountAccent} 0%, #3aa89f 55%, #7fcdc3 100%)`,
+  soft: `linear-gradient(180deg, ${accountAccent} 0%, #4fb3a9 28%, #bfe6e0 58%, #eef8f6 100%)`,
+} as const;
 
 /** A bundled image that, when it cannot be loaded, gives way to `fallback` (or nothing). */
 function OptionalImage(props: {
@@ -59,6 +63,8 @@ export interface AccountHeaderViewProps {
   /** Adds the back image at the top left. */
   readonly onBack?: () => void;
   readonly backTestId?: string;
+  /** The colour beneath the artwork: "deep" (default) under a white title. */
+  readonly underlay?: keyof typeof headerUnderlays;
 }
 
 /** The header of the account pages: the artwork over the full width, logo and title centred. */
@@ -72,7 +78,7 @@ export function AccountHeaderView(props: AccountHeaderViewProps) {
         position: 'relative',
         width: '100%',
         height: (panelW * 346) / 402,
-        background: headerUnderlay,
+        background: headerUnderlays[props.underlay ?? 'deep'],
         flex: 'none',
       }}
     >

@@ -1,0 +1,242 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { AppContainer } from '@/core/state/container';
+import { useContainer } from '@/core/state/container_react';
+import { useWatched } from '../use_watched';
+import {
+  subscriptionRefreshManagerProvider,
+  subscriptionRefreshStatusProvider,
+} from '@/features/profile_info/notifier/subscription_refresh_providers';
+import { NavigatorHelper } from '@/navigator/util/navigator_helper';
+import { RoutePageType } from '@/navigator/util/route_page_type';
+import { globalUserInfoProvider } from '@/network/http/model/global_user_info';
+import { AlertType, CustomAlertDialog, CustomToast } from '@/util/alerts';
+import { resolveSubscriptionUrl } from '@/util/subscription_url';
+import { fp, px } from '@/util/tool_scale';
+import {
+  SubscriptionRefreshNoticeCardState,
+  noticeCardView,
+  noticeTexts,
+  type NoticeCardDeps,
+  type NoticeCardTexts,
+} from './subscription_refresh_notice_card_state';
+
+const red = '#C62828';
+const blue = '#0771FB';
+
+function Glyph(props: { readonly children: ReactNode; readonly size: number }) {
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      width={props.size}
+      height={props.size}
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    >
+      {props.children}
+    </svg>
+  );
+}
+
+const icons = {
+  info: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 11v5M12 8h.01" />
+    </>
+  ),
+  error: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v6M12 16h.01" />
+    </>
+  ),
+  refresh: (
+    <>
+      <path d="M20 12a8 8 0 1 1-2.34-5.66" />
+      <path d="M20 4v5h-5" />
+    </>
+  ),
+  download: (
+    <>
+      <path d="M12 4v11M7 10l5 5 5-5" />
+      <path d="M5 19h14" />
+    </>
+  ),
+  cart: (
+    <>
+      <path d="M3 4h2l2.4 11h10.2L20 8H6.2" />
+      <circle cx="9" cy="19" r="1.4" />
+      <circle cx="17" cy="19" r="1.4" />
+    </>
+  ),
+} as const;
+
+function Spinner() {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: px(14),
+        height: px(14),
+        borderRadius: '50%',
+        border: '2px solid rgba(255, 255, 255, 0.4)',
+        borderTopColor: '#fff',
+        display: 'inline-block',
+        animation: 'refresh-notice-spin 0.8s linear infinite',
+      }}
+    />
+  );
+}
+
+function noticeDepsOf(container: AppContainer): NoticeCardDeps {
+  return {
+    user: () => container.read(globalUserInfoProvider).state,
+    subscriptionUrl: resolveSubscriptionUrl,
+    requestRefresh: (url, reason, options) =>
+      container.read(subscriptionRefreshManagerProvider).requestRefresh(url, reason, options),
+    refreshState: () => container.read(subscriptionRefreshStatusProvider).state,
+    toast: (text) => void new CustomToast(text, AlertType.success, null, 3000).show(),
+    alert: (text) => void CustomAlertDialog.fromType({ type: '错误', message: text }).show(),
+    openShop: () => NavigatorHelper.getInstance().onJumpTo(RoutePageType.payCenter),
+  };
+}
+
+export type SubscriptionRefreshNoticeCardProps = NoticeCardTexts;
+
+/**
+ * Shown instead of the node list while no node rows are loaded: why, a forced pull of the
+ * subscription and, when the service says the account has no usable plan, the way to the shop.
+ */
+export function SubscriptionRefreshNoticeCard(props: SubscriptionRefreshNoticeCardProps) {
+  const container = useContainer();
+  const { refreshReason, title, defaultMessage } = props;
+  const [state] = useState(
+    () =>
+      new SubscriptionRefreshNoticeCardState(
+        { refreshReason, title, defaultMessage },
+        noticeDepsOf(container),
+      ),
+  );
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const user = useWatched(globalUserInfoProvider);
+  const refresh = useWatched(subscriptionRefreshStatusProvider);
+  const view = noticeCardView({
+    texts: props,
+    user,
+    url: resolveSubscriptionUrl(user),
+    refresh,
+  });
+  const accent = view.failed ? red : blue;
+  const disabledFill = view.failed ? 'rgba(198, 40, 40, 0.5)' : '#B9D4FF';
+
+  return (
+    <div
+      data-testid="refresh-notice"
+      data-look={view.failed ? 'failed' : 'normal'}
+      style={{
+        background: view.failed ? '#FFF4F4' : '#fff',
+        border: `1.5px solid ${view.failed ? '#FFD6D6' : '#E5E7EB'}`,
+        borderRadius: px(16),
+        boxShadow: '0 2px 10px rgba(0, 0, 0, 0.06)',
+        padding: px(16),
+        display: 'flex',
+        flexDirection: 'column',
+        gap: px(12),
+        boxSizing: 'border-box',
+      }}
+    >
+      <style>{'@keyframes refresh-notice-spin { to { transform: rotate(360deg); } }'}</style>
+      <div style={{ display: 'flex', alignItems: 'center', gap: px(10) }}>
+        <span
+          style={{
+            width: px(32),
+            height: px(32),
+            borderRadius: '50%',
+            background: view.failed ? 'rgba(198, 40, 40, 0.12)' : 'rgba(7, 113, 251, 0.12)',
+            color: accent,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
+          }}
+        >
+          <Glyph size={px(18)}>{view.failed ? icons.error : icons.info}</Glyph>
+        </span>
+        <div
+          data-testid="refresh-notice-title"
+          style={{ fontWeight: 700, fontSize: fp(16), color: view.failed ? accent : '#1E293B' }}
+        >
+          {title}
+        </div>
+      </div>
+      <div
+        data-testid="refresh-notice-message"
+        style={{ fontSize: fp(13), lineHeight: 1.6, color: '#64748B' }}
+      >
+        {view.statusText}
+      </div>
+      {view.showPull ? (
+        <button
+          type="button"
+          data-testid="refresh-notice-pull"
+          disabled={!view.pullEnabled}
+          onClick={() => void state.handleRefresh()}
+          style={{
+            height: px(44),
+            width: '100%',
+            border: 'none',
+            borderRadius: px(10),
+            background: view.pullEnabled ? accent : disabledFill,
+            color: '#fff',
+            fontSize: fp(14),
+            fontWeight: 600,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: px(8),
+            cursor: view.pullEnabled ? 'pointer' : 'default',
+          }}
+        >
+          {view.refreshing ? (
+            <Spinner />
+          ) : (
+            <Glyph size={px(16)}>{view.failed ? icons.refresh : icons.download}</Glyph>
+          )}
+          {view.refreshing ? noticeTexts.pulling : noticeTexts.pull}
+        </button>
+      ) : null}
+      {view.showShop ? (
+        <button
+          type="button"
+          data-testid="refresh-notice-shop"
+          onClick={() => state.openShop()}
+          style={{
+            height: px(44),
+            width: '100%',
+            borderRadius: px(10),
+            border: `1.5px solid ${red}`,
+            background: 'transparent',
+            color: red,
+            fontSize: fp(14),
+            fontWeight: 600,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: px(8),
+            cursor: 'pointer',
+          }}
+        >
+          <Glyph size={px(16)}>{icons.cart}</Glyph>
+          {noticeTexts.shop}
+        </button>
+      ) : null}
+    </div>
+  );
+}

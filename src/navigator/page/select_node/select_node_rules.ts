@@ -1,0 +1,360 @@
+import type { ConnectionState } from '@/features/connection/notifier/connection_notifier';
+import { resolveLatencyNodeCandidate } from '@/core/latency/latency_rows';
+import {
+  buildLatencyStoreKey,
+  directLatencyMode,
+  type LatencyMap,
+  vpnLatencyMode,
+} from '@/core/latency/latency_store';
+import { formatLatency } from '@/core/latency/latency_tier';
+import {
+  type RootNodeData,
+  testingDelay,
+  untestedDelay,
+} from '@/network/http/model/response/node_data';
+import { globalMode, ruleMode } from '@/util/node_data_util';
+
+// The decisions of the node selection page, as plain functions of what the page shows.
+
+/** 0 the rule tab ("智能"), 1 the global tab ("全局"). */
+export type TabIndex = 0 | 1;
+
+export const tabTitles: readonly [string, string] = ['智能', '全局'];
+
+/** The engine group a global-mode choice is applied to. */
+export const globalGroupName = 'GLOBAL';
+
+export const testButtonSource = 'select_node_page:test_button';
+export const refreshReason = 'select_intelligence_load_yaml';
+export const refreshDedupeMs = 2_000;
+export const sortNeedsTestText = '请在测速后再试';
+
+/** The automatic test after a pull, per tab. */
+export const autoTestSources: readonly [string, string] = [
+  'select_node_page:intelligence_tab_auto_test',
+  'select_node_page:overall_tab_auto_test',
+];
+
+/** The mode text of a tab: "Rule" for the first, "global" for any other. */
+export function tabModeOf(index: number): string {
+  return index === 0 ? ruleMode : globalMode;
+}
+
+/** The tab the page opens on: the rule tab for "Rule" (also when no mode was passed). */
+export function initialTabIndex(mode: unknown): TabIndex {
+  const text = typeof mode === 'string' ? mode : ruleMode;
+  return text === ruleMode ? 0 : 1;
+}
+
+/** The engine group a tab's choice goes to: the main group on the rule tab, else "GLOBAL". */
+export function tabGroupName(index: number, mainGroup: string): string {
+  return index === 0 ? mainGroup : globalGroupName;
+}
+
+/** Connected only while the status value is connected; loading, errors and the rest are not. */
+export function isConnectedState(state: ConnectionState): boolean {
+  return state.status === 'data' && state.value.kind === 'connected';
+}
+
+/**
+ * The latency a row shows: the latency store's figure of its measured member (by the member's
+ * address and the route word of the connection), else the row's own figure.
+ */
+export function resolveDelay(row: RootNodeData, connected: boolean, store: LatencyMap): number {
+  const member = resolveLatencyNodeCandidate(row);
+  if (member === undefined) return row.urlTestDelay;
+  const key = buildLatencyStoreKey(
+    member.server ?? '',
+    connected ? vpnLatencyMode : directLatencyMode,
+    member.serverPort ?? 0,
+  );
+  return store.get(key) ?? row.urlTestDelay;
+}
+
+interface MemberKeys {
+  readonly direct: string;
+  readonly vpn: string;
+}
+
+/**
+ * `resolveDelay` over the whole list, for lists of thousands of rows that change a few rows at
+ * a time: each row's store keys are worked out once per row object, a row whose figure is its
+ * own is shown as itself, a copy made for a figure is reused while that figure stays, and a
+ * list in which no row changed is answered as the previous list itself.
+ */
+export class ShownRowsResolver {
+  private readonly keys = new WeakMap<RootNodeData, MemberKeys | null>();
+  private readonly copies = new WeakMap<RootNodeData, RootNodeData>();
+  private last: readonly RootNodeData[] = [];
+
+  resolve(
+    rows: readonly RootNodeData[],
+    connected: boolean,
+    store: LatencyMap,
+  ): readonly RootNodeData[] {
+    const out = new Array<RootNodeData>(rows.length);
+    const last = this.last;
+    let same = last.length === rows.length;
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i]!;
+      const keys = store.size === 0 ? null : this.keysOf(row);
+      const stored = keys === null ? undefined : store.get(connected ? keys.vpn : keys.direct);
+      let shown = row;
+      if (stored !== undefined && stored !== row.urlTestDelay) {
+        const copy = this.copies.get(row);
+        if (copy !== undefined && copy.urlTestDelay === stored) {
+          shown = copy;
+        } else {
+          shown = row.copyWith({ urlTestDelay: stored });
+          this.copies.set(row, shown);
+        }
+      }
+      out[i] = shown;
+      if (same && last[i] !== shown) same = false;
+    }
+    if (same) return last;
+    this.last = out;
+    return out;
+  }
+
+  private keysOf(row: RootNodeData): MemberKeys | null {
+    let keys = this.keys.get(row);
+    if (keys === undefined) {
+      const member = resolveLatencyNodeCandidate(row);
+      keys =
+        member === undefined
+          ? null
+          : {
+              direct: buildLatencyStoreKey(
+                member.server ?? '',
+                directLatencyMode,
+                member.serverPort ?? 0,
+              ),
+              vpn: buildLatencyStoreKey(member.server ?? '', vpnLatencyMode, member.serverPort ?? 0),
+            };
+      this.keys.set(row, keys);
+    }
+    return keys;
+  }
+}
+
+/** The shown order of a tab and the frozen order to keep for its next rebuild. */
+export interface RowOrder {
+  readonly rows: readonly RootNodeData[];
+  readonly frozenOrder: readonly string[] | undefined;
+}
+
+/**
+ * The order of the shown rows. Sorting off: the node-tree order, and the frozen order is
+ * dropped. Sorting on while some row is testing: the order of the last sort, so rows do not
+ * jump while results arrive. Sorting on, nothing testing and something measured: ascending by
+ * latency (untested first, timeouts last), which becomes the frozen order. Sorting on with
+ * nothing measured: the node-tree order, the frozen order kept.
+ */
+export function orderShownRows(
+  rows: readonly RootNodeData[],
+  sortBy: boolean,
+  frozenOrder: readonly string[] | undefined,
+): RowOrder {
+  if (!sortBy) return { rows, frozenOrder: undefined };
+  if (rows.some((row) => row.urlTestDelay === testingDelay)) {
+    return { rows: frozenOrder ? applyFrozenOrder(rows, frozenOrder) : rows, frozenOrder };
+  }
+  if (rows.every((row) => row.urlTestDelay === untestedDelay)) return { rows, frozenOrder };
+  // Array sort is stable: rows of equal latency keep their node-tree order.
+  const sorted = [...rows].sort((a, b) => a.urlTestDelay - b.urlTestDelay);
+  const tags: string[] = [];
+  for (const row of sorted) if (row.tag !== undefined) tags.push(row.tag);
+  return { rows: sorted, frozenOrder: tags };
+}
+
+/**
+ * The rows in a frozen order: a row takes the first position of its tag in the order (a missing
+ * tag counts as ""), a row whose tag is not in it the key `index + order length`, so rows that
+ * came after the last sort follow the known ones in their own order. A stable counting sort by
+ * that key, linear in the rows and the order.
+ */
+export function applyFrozenOrder(
+  rows: readonly RootNodeData[],
+  frozenOrder: readonly string[],
+): readonly RootNodeData[] {
+  const position = new Map<string, number>();
+  frozenOrder.forEach((tag, i) => {
+    if (!position.has(tag)) position.set(tag, i);
+  });
+  const base = frozenOrder.length;
+  const keys = new Array<number>(rows.length);
+  const counts = new Array<number>(base + rows.length + 1).fill(0);
+  rows.forEach((row, i) => {
+    const key = position.get(row.tag ?? '') ?? i + base;
+    keys[i] = key;
+    counts[key + 1]! += 1;
+  });
+  for (let k = 1; k < counts.length; k++) counts[k]! += counts[k - 1]!;
+  const out = new Array<RootNodeData>(rows.length);
+  rows.forEach((row, i) => {
+    const key = keys[i]!;
+    out[counts[key]!] = row;
+    counts[key]! += 1;
+  });
+  return out;
+}
+
+/** The current tag: the chosen node's, or the first shown row's while none is chosen. */
+export function currentTagOf(
+  chosen: RootNodeData | undefined,
+  shown: readonly RootNodeData[],
+): string | undefined {
+  return chosen !== undefined ? chosen.tag : shown[0]?.tag;
+}
+
+/**
+ * The tag a tab highlights: the current tag, but only on the tab of the stored connect mode
+ * (so one tab at most marks a row).
+ */
+export function highlightTagOf(
+  currentTag: string | undefined,
+  tabMode: string,
+  storedMode: string,
+): string | undefined {
+  return tabMode === storedMode ? currentTag : undefined;
+}
+
+/** Whether a row is the highlighted one; a row without a name never is. */
+export function isRowHighlighted(rowTag: string | undefined, highlightTag: string | undefined): boolean {
+  return rowTag !== undefined && rowTag === highlightTag;
+}
+
+/** The row name as shown. */
+export function rowName(tag: string | undefined): string {
+  return tag === undefined || tag === '' ? '- -' : tag;
+}
+
+export type RowIcon =
+  | { readonly kind: 'flag'; readonly code: string }
+  | { readonly kind: 'auto' }
+  | { readonly kind: 'none' };
+
+/** A country flag when the name names a country, else the auto-select mark for auto rows. */
+export function rowIcon(tag: string | undefined, flagOf: (name: string) => string): RowIcon {
+  const name = tag ?? '';
+  const code = name === '' ? '' : flagOf(name);
+  if (code !== '') return { kind: 'flag', code };
+  if (name.includes('自动选择') || name.toLowerCase().includes('auto')) return { kind: 'auto' };
+  return { kind: 'none' };
+}
+
+export type RowTrailing =
+  | { readonly kind: 'check' }
+  | { readonly kind: 'testing' }
+  | { readonly kind: 'latency'; readonly text: string }
+  | { readonly kind: 'none' };
+
+/**
+ * The right end of a row: the check on the highlighted row; the spinner while testing, and for
+ * untested rows while connected (the engine's figures are on their way); the latency label for
+ * any other figure; nothing for an untested row while not connected.
+ */
+export function rowTrailing(delay: number, highlighted: boolean, connected: boolean): RowTrailing {
+  if (highlighted) return { kind: 'check' };
+  if (delay === testingDelay || (delay === untestedDelay && connected)) return { kind: 'testing' };
+  if (delay !== untestedDelay) return { kind: 'latency', text: formatLatency(delay) };
+  return { kind: 'none' };
+}
+
+/** The sort switch can only be turned while some row carries a figure of its own. */
+export function sortTapOutcome(rows: readonly RootNodeData[]): 'needsTest' | 'toggle' {
+  return rows.every((row) => row.urlTestDelay === untestedDelay) ? 'needsTest' : 'toggle';
+}
+
+export interface RowTapInput {
+  readonly highlighted: boolean;
+  /** A node change started by an earlier tap of this tab is still running. */
+  readonly changing: boolean;
+  readonly connected: boolean;
+  readonly chosenTag: string | undefined;
+  readonly rowTag: string | undefined;
+  readonly tabMode: string;
+  readonly storedMode: string;
+}
+
+export type RowTapPlan =
+  | { readonly kind: 'ignore' }
+  | {
+      readonly kind: 'apply';
+      /** Make the row the chosen node. */
+      readonly selectNode: boolean;
+      /** Select the row in the running engine's group. */
+      readonly changeProxy: boolean;
+      /** Make the tab's mode the chosen mode. */
+      readonly setMode: boolean;
+      /** Send the mode to the running engine (and wait for it). */
+      readonly switchMode: boolean;
+      /** Leave both for the next connect. */
+      readonly markPendingSync: boolean;
+    };
+
+/**
+ * What a row tap does. Connected, the changes go to the engine at once; not connected, they are
+ * stored and marked for the next connect (always, even when nothing changed). An outbound
+ * without a name is never sent to the engine.
+ */
+export function rowTapPlan(input: RowTapInput): RowTapPlan {
+  if (input.highlighted || input.changing) return { kind: 'ignore' };
+  const selectNode = input.chosenTag !== input.rowTag;
+  const setMode = input.tabMode !== input.storedMode;
+  if (input.connected) {
+    return {
+      kind: 'apply',
+      selectNode,
+      changeProxy: selectNode && (input.rowTag ?? '') !== '',
+      setMode,
+      switchMode: setMode,
+      markPendingSync: false,
+    };
+  }
+  return {
+    kind: 'apply',
+    selectNode,
+    changeProxy: false,
+    setMode,
+    switchMode: false,
+    markPendingSync: true,
+  };
+}
+
+export interface LastRefresh {
+  readonly url: string;
+  readonly at: number;
+}
+
+/**
+ * Whether a pull asks for a subscription refresh of `url`: not for an empty URL, and not for the
+ * same URL within 2 s of the last request of the tab.
+ */
+export function shouldRequestRefresh(
+  url: string,
+  last: LastRefresh | undefined,
+  now: number,
+): boolean {
+  const trimmed = url.trim();
+  if (trimmed === '') return false;
+  return !(last !== undefined && last.url === trimmed && now - last.at < refreshDedupeMs);
+}
+
+/** The rows of a fixed-row-height list to put in the page: the visible ones and a margin. */
+export function visibleRange(
+  scrollTop: number,
+  viewportHeight: number,
+  rowExtent: number,
+  count: number,
+  overscan: number,
+): { readonly start: number; readonly end: number } {
+  if (count === 0 || rowExtent <= 0) return { start: 0, end: 0 };
+  const top = Math.max(0, scrollTop);
+  const first = Math.floor(top / rowExtent);
+  const last = Math.ceil((top + Math.max(0, viewportHeight)) / rowExtent);
+  const start = Math.min(count, Math.max(0, first - overscan));
+  const end = Math.min(count, Math.max(start, last + overscan));
+  return { start, end };
+}
