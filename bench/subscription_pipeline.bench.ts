@@ -71,20 +71,23 @@ class Stages {
   }
 }
 
-function timedWorker(worker: BackgroundWorker, stages: Stages): BackgroundWorker {
+type Timer = <T>(name: string, work: () => Promise<T>) => Promise<T>;
+
+function timedWorker(worker: BackgroundWorker, time: Timer): BackgroundWorker {
   return {
     run: <I, O>(task: WorkerTask<I, O>, input: I) =>
-      stages.time(`worker ${task.name}`, () => worker.run(task, input)),
+      time(`worker ${task.name}`, () => worker.run(task, input)),
     dispose: () => worker.dispose(),
   };
 }
 
-function timedEngine(engine: SingboxService, stages: Stages): SingboxService {
+function timedEngine(engine: SingboxService, time: Timer): SingboxService {
   return Object.assign(Object.create(engine) as SingboxService, {
-    validateConfigByPath: (...args: Parameters<SingboxService['validateConfigByPath']>) => () =>
-      stages.time('engine parse_config', engine.validateConfigByPath(...args)),
-    changeOptions: (id: string) => () =>
-      stages.time('engine change_options', engine.changeOptions(id)),
+    validateConfigByPath:
+      (...args: Parameters<SingboxService['validateConfigByPath']>) =>
+      () =>
+        time('engine parse_config', engine.validateConfigByPath(...args)),
+    changeOptions: (id: string) => () => time('engine change_options', engine.changeOptions(id)),
   });
 }
 
@@ -139,11 +142,17 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 export default async function run(): Promise<void> {
   const svc = await startFakeAccountService({ onError: () => undefined });
   const dir = await mkdtemp(join(tmpdir(), 'velmora-pipeline-'));
-  const worker = new NodeBackgroundWorker(new URL('./subscription_pipeline.worker.ts', import.meta.url));
+  const worker = new NodeBackgroundWorker(
+    new URL('./subscription_pipeline.worker.mjs', import.meta.url),
+  );
   const printed: string[] = [];
   setConsoleWriter((line) => printed.push(line));
   try {
-    overrideNetBuildSettings({ responseKey: svc.responseKey, hostListSources: [], allowLoopbackHttp: true });
+    overrideNetBuildSettings({
+      responseKey: svc.responseKey,
+      hostListSources: [],
+      allowLoopbackHttp: true,
+    });
     const token = await signIn(svc.hostUrls[0]!, svc.responseKey);
     const files = new NodeFileStore();
     const host = new SimulatedHost();
@@ -154,13 +163,13 @@ export default async function run(): Promise<void> {
     const url = `${svc.hostUrls[0]}/backend/user/sub?enc=1#Velmora`;
 
     let stages = new Stages();
+    // The stages of the run in progress (a new record for the measured run).
+    const time: Timer = (name, work) => stages.time(name, work);
     const repository = new ProfileRepositoryImpl({
       profileDataSource: profiles,
       profilePathResolver: new ProfilePathResolver(dir),
       files,
-      singboxService: timedEngine(new PlatformSingboxService(), {
-        time: (name, work) => stages.time(name, work),
-      } as Stages),
+      singboxService: timedEngine(new PlatformSingboxService(), time),
       httpClient: new ProxyAwareHttpClient({
         transport: new NodeHttpTransport(),
         userAgent: 'VelmoraBench/1.0',
@@ -173,9 +182,7 @@ export default async function run(): Promise<void> {
         nodeRows.increment(text);
         stages.add('node list (increment)', performance.now() - start);
       },
-      backgroundWorker: timedWorker(worker, {
-        time: (name, work) => stages.time(name, work),
-      } as Stages),
+      backgroundWorker: timedWorker(worker, time),
       apiHosts: () => svc.hostUrls,
     });
     await repository.init();
@@ -185,10 +192,15 @@ export default async function run(): Promise<void> {
     svc.setSwitches({ subscriptionNodes: nodes - 1 });
     const warm = await repository.refreshByUrl(url, true);
     if (!warm.ok || warm.value !== SubscriptionRefreshResult.configChanged) {
-      throw new Error(`warm-up refresh did not apply: ${JSON.stringify(warm)}\n${printed.join("\n")}`);
+      throw new Error(
+        `warm-up refresh did not apply: ${JSON.stringify(warm)}\n${printed.join('\n')}`,
+      );
     }
 
     svc.setSwitches({ subscriptionNodes: nodes });
+    // The service builds a new document on the first request after the switch, in this
+    // process: that is its time, not the app's, so it happens before the measurement.
+    await fetch(url, { headers: { authorization: token } }).then((r) => r.arrayBuffer());
     stages = new Stages();
     printed.length = 0;
     const monitor = stallMonitor();

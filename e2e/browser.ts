@@ -72,3 +72,17 @@ export function readAppFile(page: Page, path: string): Promise<string | null> {
     path,
   );
 }
+
+/** Signs in on the sign-in page and waits for the home page. */
+export async function signIn(
+  app: AppSession,
+  email = 'demo@example.com',
+  password = 'demo1234',
+): Promise<void> {
+  const { page } = app;
+  await page.getByTestId('page-login').waitFor();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('page-home').waitFor();
+}

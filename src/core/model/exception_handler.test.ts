@@ -1,4 +1,4 @@
-import { firstValueFrom, from, concat, throwError, toArray } from 'rxjs';
+import { firstValueFrom, from, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import {
   AsyncResultExceptionHandler,

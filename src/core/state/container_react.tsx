@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import type { AppContainer, Entry, Notifier } from './container';
+import type { AppContainer, Entry } from './container';
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
@@ -23,8 +23,17 @@ export function useRead<T>(e: Entry<T>): T {
   return container.read(e);
 }
 
-/** Watches a notifier entry: re-renders when its state changes. */
-export function useWatch<S, N extends Notifier<S>>(e: Entry<N>): S {
+/** A container entry whose state can be watched (every `Notifier` is one). */
+export interface WatchedNotifier<S> {
+  readonly snapshot: () => S;
+  readonly subscribe: (fn: () => void) => () => void;
+}
+
+/**
+ * Watches a notifier entry: re-renders when its state changes, and keeps the entry alive while
+ * the view is mounted. The state type comes from the notifier itself.
+ */
+export function useWatch<S>(e: Entry<WatchedNotifier<S>>): S {
   const container = useContainer();
   const notifier = container.read(e);
   useEffect(() => container.listen(e, () => undefined), [container, e]);

@@ -4,6 +4,7 @@ import { HomePage } from '@/navigator/page/home/home_page';
 import { LoginPage } from '@/navigator/page/login/login_page';
 import { placeholderPage } from '@/navigator/page/placeholder_page';
 import { RegisterPage } from '@/navigator/page/register/register_page';
+import { SelectNodePage } from '@/navigator/page/select_node/select_node_page';
 import type { PageArgs, PageProps, PageView } from './page_view';
 import { RoutePageType } from './route_page_type';
 
@@ -40,7 +41,7 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
   [RoutePageType.mineWallet, row('MineWalletPage', placeholderPage('mineWallet'))],
   [RoutePageType.walletRecharge, row('WalletRechargePage', placeholderPage('walletRecharge'))],
   [RoutePageType.mineInvite, row('MineInvitePage', placeholderPage('mineInvite'))],
-  [RoutePageType.selectNode, row('SelectNodePage', placeholderPage('selectNode'), true)],
+  [RoutePageType.selectNode, row('SelectNodePage', SelectNodePage, true)],
   [RoutePageType.chat, row('ChatPage', placeholderPage('chat'))],
   [RoutePageType.webView, row('WebViewPage', placeholderPage('webView'), true)],
   [RoutePageType.webViewToken, row('WebViewTokenPage', placeholderPage('webViewToken'), true)],

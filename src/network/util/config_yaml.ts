@@ -73,10 +73,11 @@ const options: ParseOptions & DocumentOptions & SchemaOptions & ToJSOptions = {
  *
  * The live configuration is JSON (often behind "#" comment lines) and a large subscription is
  * megabytes of it, which the YAML reader takes a hundred times longer to read than the JSON
- * reader. So a text that is a JSON object after its leading comments is read as JSON, with the
- * same result: JSON is YAML without aliases or merge keys (a quoted "<<" is no merge key). A key
- * given twice keeps its last value there, as the engine's own JSON reader does. Whatever the
- * JSON reader refuses, and any integer too large for a double, goes to the YAML reader.
+ * reader. So a text that is a JSON object between its leading and closing comment lines is read
+ * as JSON, with the same result: JSON is YAML without aliases or merge keys (a quoted "<<" is no
+ * merge key). A key given twice keeps its last value there, as the engine's own JSON reader
+ * does. Whatever the JSON reader refuses, and any integer too large for a double, goes to the
+ * YAML reader.
  */
 export function parseConfigText(text: string): ConfigValue | undefined {
   const body = jsonObjectBody(text);
@@ -95,11 +96,26 @@ function jsonObjectBody(text: string): string | undefined {
     if (end < 0) end = text.length;
     const line = text.slice(start, end).trim();
     if (line !== '' && !line.startsWith('#')) {
-      return line.startsWith('{') ? text.slice(start) : undefined;
+      return line.startsWith('{') ? withoutClosingComments(text.slice(start)) : undefined;
     }
     start = end + 1;
   }
   return undefined;
+}
+
+/**
+ * The text without the blank and "#" comment lines that close it: an engine may append a note
+ * to the configuration it validated, and the JSON reader must still take the text.
+ */
+function withoutClosingComments(body: string): string {
+  let end = body.length;
+  while (end > 0) {
+    const lineStart = body.lastIndexOf('\n', end - 1) + 1;
+    const line = body.slice(lineStart, end).trim();
+    if (line !== '' && !line.startsWith('#')) break;
+    end = lineStart === 0 ? 0 : lineStart - 1;
+  }
+  return body.slice(0, end);
 }
 
 /** Thrown inside the conversion when a number lost digits in the JSON reader. */

@@ -89,18 +89,31 @@ function portOf(value: Node): number | undefined {
   return undefined;
 }
 
-/** The text without comment lines at its start and end (the engine's marker among them). */
+/** Whether a line is blank or a "#" comment. */
+function isNoise(line: string): boolean {
+  const text = line.trim();
+  return text === '' || text.startsWith('#');
+}
+
+/**
+ * The text without comment lines at its start and end (the engine's marker among them), found
+ * line by line from both ends: a configuration is megabytes, its comments a few lines.
+ */
 function withoutOuterComments(content: string): string {
-  const lines = content.split('\n');
-  const isNoise = (line: string) => {
-    const start = line.trim();
-    return start === '' || start.startsWith('#');
-  };
-  let first = 0;
-  while (first < lines.length && isNoise(lines[first] ?? '')) first++;
-  let last = lines.length - 1;
-  while (last >= first && isNoise(lines[last] ?? '')) last--;
-  return lines.slice(first, last + 1).join('\n');
+  let start = 0;
+  while (start < content.length) {
+    const end = content.indexOf('\n', start);
+    const lineEnd = end < 0 ? content.length : end;
+    if (!isNoise(content.slice(start, lineEnd))) break;
+    start = lineEnd + 1;
+  }
+  let end = content.length;
+  while (end > start) {
+    const lineStart = Math.max(start, content.lastIndexOf('\n', end - 1) + 1);
+    if (!isNoise(content.slice(lineStart, end))) break;
+    end = lineStart === start ? start : lineStart - 1;
+  }
+  return content.slice(start, end);
 }
 
 /** The configuration as data; JSON (what the app writes) first, being far cheaper to read. */
@@ -214,6 +227,20 @@ export function validateEngineConfig(content: string): string | undefined {
   return undefined;
 }
 
+/**
+ * The answer (or error) on a later turn of the event loop, as a platform channel delivers it:
+ * the host's own work and the app's handling of the answer never share one turn.
+ */
+async function answerLater(answer: Promise<unknown>): Promise<unknown> {
+  const settled = await answer.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  if (!settled.ok) throw settled.error;
+  return settled.value;
+}
+
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -255,12 +282,12 @@ export class SimulatedEngineConfig {
     host.handle(
       METHOD_CHANNEL,
       'parse_config',
-      (args) => host.engine?.runScript('parse_config') ?? this.parseConfig(args),
+      (args) => host.engine?.runScript('parse_config') ?? answerLater(this.parseConfig(args)),
     );
     host.handle(
       METHOD_CHANNEL,
       'change_options',
-      (args) => host.engine?.runScript('change_options') ?? this.changeOptions(args),
+      (args) => host.engine?.runScript('change_options') ?? answerLater(this.changeOptions(args)),
     );
   }
 

@@ -274,7 +274,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
       if (!force && this.isThrottled(metadata)) {
         log.cache = 'throttle-hit';
-        await this.restoreCachedSubscriptionToUi(profile.id);
+        await this.restoreCachedSubscriptionToUi(deps, profile.id);
         this.finishRefreshLog(log, startedAt);
         return success(SubscriptionRefreshResult.cacheHit);
       }
@@ -354,7 +354,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       if (response.notModified) {
         log.cache = '304';
         await this.writeMetadata(id, checked.copyWith(validators));
-        await this.restoreCachedSubscriptionToUi(id);
+        await this.restoreCachedSubscriptionToUi(deps, id);
         this.finishRefreshLog(log, startedAt);
         return SubscriptionRefreshResult.cacheHit;
       }
@@ -383,7 +383,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
           id,
           checked.copyWith({ ...validators, lastSuccessAt: this.now() }),
         );
-        await this.restoreCachedSubscriptionToUi(id);
+        await this.restoreCachedSubscriptionToUi(deps, id);
         this.finishRefreshLog(log, startedAt);
         return SubscriptionRefreshResult.cacheHit;
       }
@@ -444,11 +444,12 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         await this.deleteIfExists(candidate);
       }
     } catch (error) {
-      return this.failRefresh(profile, failureRecord, log, startedAt, error);
+      return this.failRefresh(deps, profile, failureRecord, log, startedAt, error);
     }
   }
 
   private async failRefresh(
+    deps: RefreshDeps,
     profile: RemoteProfileEntity,
     record: SubscriptionCacheMetadata,
     log: SubscriptionRefreshLog,
@@ -465,7 +466,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       profile.id,
       record.copyWith({ lastFailedAt: this.now(), subscriptionUrl: profile.url }),
     );
-    await this.restoreCachedSubscriptionToUi(profile.id);
+    await this.restoreCachedSubscriptionToUi(deps, profile.id);
     this.finishRefreshLog(log, startedAt);
     const paths = this.profilePathResolver;
     // "Old cache" means something that still works: an empty live file runs nothing.
@@ -644,14 +645,11 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     this.logger.warning(`failed to push rollback config: ${result.failure}`);
   }
 
-  /** Hands the last good subscription content to the node list (the given one first). */
-  private async restoreCachedSubscriptionToUi(id: string, fallbackContent?: string): Promise<void> {
-    let text = fallbackContent;
-    if (text === undefined || text.trim() === '') {
-      const path = this.profilePathResolver.contentCacheFile(id);
-      text = (await this.files.exists(path)) ? await this.files.readText(path) : undefined;
-    }
-    if (text !== undefined && text.trim() !== '') this.refreshDeps().onSubscriptionContent(text);
+  /** Hands the last subscription content that passed validation to the node list. */
+  private async restoreCachedSubscriptionToUi(deps: RefreshDeps, id: string): Promise<void> {
+    const path = this.profilePathResolver.contentCacheFile(id);
+    const text = (await this.files.exists(path)) ? await this.files.readText(path) : undefined;
+    if (text !== undefined && text.trim() !== '') deps.onSubscriptionContent(text);
   }
 
   private async upsertRemoteProfile(

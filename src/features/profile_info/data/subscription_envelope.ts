@@ -53,6 +53,9 @@ export async function resolveSubscriptionContent(
   const keyText = key?.trim() ?? '';
   const cipherShaped = SubscriptionPayloadCipher.isCiphertext(content);
   if (cipherShaped && keyText !== '') {
+    // Reading the envelope and opening the payload are each megabytes of work for a large
+    // subscription: the UI thread gets a turn between them.
+    await nextTurn();
     let plain: string;
     try {
       plain = await SubscriptionPayloadCipher.decrypt(content, keyText);
@@ -69,6 +72,10 @@ export async function resolveSubscriptionContent(
   }
   if (cipherShaped) log('cipher-shaped content without sub_key, treat as plaintext');
   return content;
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function passesThrough(error: unknown): boolean {

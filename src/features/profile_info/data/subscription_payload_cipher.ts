@@ -6,8 +6,25 @@ import { errorText, SubscriptionPayloadDecryptException } from './subscription_f
 
 const ivLength = 16;
 
-/** Standard Base64 alphabet, at most two "=" at the end. */
-export const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const sextets = new Int16Array(128).fill(-1);
+for (let i = 0; i < alphabet.length; i++) sextets[alphabet.charCodeAt(i)] = i;
+
+/**
+ * Whether a text is standard Base64: the alphabet, and "=" only at the end, at most two. One
+ * pass without a regular expression (payloads are megabytes).
+ */
+export function isBase64Text(text: string): boolean {
+  let end = text.length;
+  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  if (end === 0) return false;
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || sextets[code] === -1) return false;
+  }
+  return true;
+}
 
 /** The bytes of a Base64 text; throws on a text that is no Base64. */
 export function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
@@ -33,7 +50,7 @@ export const SubscriptionPayloadCipher = {
   isCiphertext(text: string): boolean {
     const trimmed = text.trim();
     if (trimmed === '' || trimmed.includes(':') || trimmed.length % 4 !== 0) return false;
-    if (!base64Pattern.test(trimmed)) return false;
+    if (!isBase64Text(trimmed)) return false;
     return decodedLength(trimmed) >= ivLength + 1;
   },
 

@@ -1,13 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '@/core/state/container_react';
-import { useWatched } from './use_watched';
 import type { PageProps } from '@/navigator/util/page_view';
-import { subscribeDataProvider } from '@/network/util/subscribe_data';
-import { px } from '@/util/tool_scale';
+import { globalUserInfoProvider } from '@/network/http/model/global_user_info';
 import { homeDepsOf } from './home_page_deps';
 import { HomePageState } from './home_page_state';
+import { HomeLayout } from './layout/home_layout';
 import { ProfilesConnectTimeBody } from './widget/profiles_connect_time_body';
 import {
+  EmptyActiveProfileHomeBody,
   ProfilesButtonHomeBody,
   ProfilesHomeBody,
   ProfilesLabelHomeBody,
@@ -16,8 +16,8 @@ import { SubscriptionRefreshNoticeCard } from './widget/subscription_refresh_not
 import { homeNoticeCardTexts } from './widget/subscription_refresh_notice_card_state';
 
 /**
- * The home page: the status pill, the headline, the connect switch with its timer and, while
- * signed in without node rows, the subscription notice card.
+ * The home page: the header with the status pill, the headline, the connect switch with its
+ * timer, the notice, node and plan or login cards, and the user-centre drawer.
  */
 export function HomePage(_props: PageProps) {
   const container = useContainer();
@@ -27,35 +27,23 @@ export function HomePage(_props: PageProps) {
     return () => state.dispose();
   }, [state]);
   const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
-  const rows = useWatched(subscribeDataProvider);
 
   return (
-    <div
-      data-testid="page-home"
-      style={{
-        width: '100%',
-        height: '100%',
-        overflowY: 'auto',
-        background: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-        paddingTop: px(28),
-      }}
-    >
-      <ProfilesLabelHomeBody />
-      <div style={{ height: px(60) }} />
-      <ProfilesHomeBody />
-      <div style={{ height: px(17) }} />
-      <ProfilesButtonHomeBody isLogin={view.isLoginSnapshot} />
-      <ProfilesConnectTimeBody timeKey={state.connectTimeKey} />
-      <div style={{ height: px(18) }} />
-      {view.isLoginSnapshot && rows.length === 0 ? (
-        <div style={{ alignSelf: 'stretch', margin: `0 ${px(16)}px ${px(14)}px` }}>
-          <SubscriptionRefreshNoticeCard {...homeNoticeCardTexts} />
-        </div>
-      ) : null}
+    <div data-testid="page-home" style={{ width: '100%', height: '100%', background: '#fff' }}>
+      <HomeLayout
+        isLoginSnapshot={view.isLoginSnapshot}
+        pill={<ProfilesLabelHomeBody />}
+        headline={<ProfilesHomeBody />}
+        emptyHeadline={<EmptyActiveProfileHomeBody />}
+        connectSwitch={<ProfilesButtonHomeBody isLogin={view.isLoginSnapshot} />}
+        timer={<ProfilesConnectTimeBody timeKey={state.connectTimeKey} />}
+        noticeCard={<SubscriptionRefreshNoticeCard {...homeNoticeCardTexts} />}
+        onRedeemed={() => {
+          // Re-reads the plan; a changed plan refreshes the subscription.
+          const info = container.read(globalUserInfoProvider).state;
+          if (info !== undefined) state.getUserPackageType(false, info);
+        }}
+      />
     </div>
   );
 }

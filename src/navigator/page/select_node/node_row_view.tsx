@@ -132,11 +132,7 @@ export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
               >
                 {rowName(row.tag)}
               </span>
-              <Trailing
-                trailing={trailing}
-                delay={row.urlTestDelay}
-                theme={props.theme}
-              />
+              <Trailing trailing={trailing} delay={row.urlTestDelay} theme={props.theme} />
             </div>
           </ContainerShadowView>
         </button>
@@ -152,9 +148,7 @@ function Trailing(props: {
 }) {
   switch (props.trailing.kind) {
     case 'check':
-      return (
-        <AssetImage path="assets/images/ic_check_logo.png" width={px(22)} height={px(22)} />
-      );
+      return <AssetImage path="assets/images/ic_check_logo.png" width={px(22)} height={px(22)} />;
     case 'testing':
       return <LatencyTestingIndicator />;
     case 'latency':

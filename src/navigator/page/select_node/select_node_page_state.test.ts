@@ -299,7 +299,12 @@ describe('SelectNodePageState row taps', () => {
     h.switchMode = Promise.resolve(failed(new Error('refused')) as never);
     const state = h.create('global');
     await state.tapRow(1, row('a'));
-    expect(h.calls).toEqual(['increment a', 'changeProxy GLOBAL a', 'setMode global', 'switchMode global']);
+    expect(h.calls).toEqual([
+      'increment a',
+      'changeProxy GLOBAL a',
+      'setMode global',
+      'switchMode global',
+    ]);
     expect(h.prefs.connect_mode).toBe('global');
   });
 
@@ -346,10 +351,7 @@ describe('SelectNodePageState pull to refresh', () => {
     const h = setUp();
     const state = h.create('global');
     const pull = state.pullToRefresh(1);
-    expect(h.calls).toEqual([
-      'refresh https://h/sub select_intelligence_load_yaml',
-      'getUserPlan',
-    ]);
+    expect(h.calls).toEqual(['refresh https://h/sub select_intelligence_load_yaml', 'getUserPlan']);
     // The plan took 2 s: the second look asks for another refresh.
     h.advance(2_000);
     h.plan.resolve(undefined);

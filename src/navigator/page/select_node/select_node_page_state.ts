@@ -5,6 +5,7 @@ import type { ConnectionState } from '@/features/connection/notifier/connection_
 import type { NetErrorCallback } from '@/network/http/core/net';
 import type { UserShopPlanData } from '@/network/http/model/response/package_type_data';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
+import { engineGroupOf } from '@/navigator/page/home/node_card/node_card_sync';
 import { NeedSync } from '@/util/node_data_util';
 import {
   autoTestSources,
@@ -22,7 +23,6 @@ import {
   sortNeedsTestText,
   sortTapOutcome,
   type TabIndex,
-  tabGroupName,
   tabModeOf,
   testButtonSource,
 } from './select_node_rules';
@@ -128,10 +128,7 @@ export class SelectNodePageState {
   private readonly log = Logger.get('SelectNodePage');
   private readonly listeners = new Set<() => void>();
   private readonly stops: Array<() => void> = [];
-  private readonly tabStates: [TabState | undefined, TabState | undefined] = [
-    undefined,
-    undefined,
-  ];
+  private readonly tabStates: [TabState | undefined, TabState | undefined] = [undefined, undefined];
   private readonly resolver = new ShownRowsResolver();
   private tabIndex: TabIndex;
   private sortBy: boolean;
@@ -263,7 +260,7 @@ export class SelectNodePageState {
       storedMode,
     });
     if (plan.kind === 'ignore') return;
-    const group = tabGroupName(index, deps.prefs.groupName());
+    const group = engineGroupOf(tabMode, deps.prefs.groupName());
     if (plan.selectNode) deps.chosen.increment(row);
     if (plan.changeProxy) this.changeProxy(tab, group, row.tag ?? '');
     if (plan.setMode) deps.chosenMode.setMode(tabMode);
@@ -401,7 +398,11 @@ export class SelectNodePageState {
       tab.orderedSort = this.sortBy;
     }
     const rows = tab.ordered;
-    const highlightTag = highlightTagOf(currentTagOf(chosen, rows), tabModeOf(tab.index), storedMode);
+    const highlightTag = highlightTagOf(
+      currentTagOf(chosen, rows),
+      tabModeOf(tab.index),
+      storedMode,
+    );
     const last = tab.view;
     if (
       last !== undefined &&

@@ -20,7 +20,6 @@ import {
   shouldRequestRefresh,
   ShownRowsResolver,
   sortTapOutcome,
-  tabGroupName,
   tabModeOf,
   visibleRange,
 } from './select_node_rules';
@@ -46,12 +45,8 @@ describe('tabs and modes', () => {
     expect(initialTabIndex(mode)).toBe(tab);
   });
 
-  it('gives each tab its mode text and engine group', () => {
-    expect([tabModeOf(0), tabModeOf(1)]).toEqual(['Rule', 'global']);
-    expect([tabGroupName(0, 'Velmora'), tabGroupName(1, 'Velmora')]).toEqual([
-      'Velmora',
-      'GLOBAL',
-    ]);
+  it('gives each tab its mode text', () => {
+    expect([tabModeOf(0), tabModeOf(1), tabModeOf(2)]).toEqual(['Rule', 'global', 'global']);
   });
 
   it.each([
@@ -150,9 +145,7 @@ describe('row order', () => {
     expect(during.frozenOrder).toBe(sorted.frozenOrder);
     // Results arrive for some rows: still no move.
     const partly = testing.map((r, i) => (i < 2 ? r.copyWith({ urlTestDelay: 10 + i }) : r));
-    expect(tags(orderShownRows(partly, true, during.frozenOrder).rows)).toEqual(
-      tags(during.rows),
-    );
+    expect(tags(orderShownRows(partly, true, during.frozenOrder).rows)).toEqual(tags(during.rows));
     // Every row done: sorted again by the new figures.
     const done = testing.map((r, i) => r.copyWith({ urlTestDelay: 500 - i * 100 }));
     expect(tags(orderShownRows(done, true, during.frozenOrder).rows)).toEqual([

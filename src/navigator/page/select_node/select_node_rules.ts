@@ -8,6 +8,7 @@ import {
 } from '@/core/latency/latency_store';
 import { formatLatency } from '@/core/latency/latency_tier';
 import {
+  type NodeData,
   type RootNodeData,
   testingDelay,
   untestedDelay,
@@ -20,9 +21,6 @@ import { globalMode, ruleMode } from '@/util/node_data_util';
 export type TabIndex = 0 | 1;
 
 export const tabTitles: readonly [string, string] = ['智能', '全局'];
-
-/** The engine group a global-mode choice is applied to. */
-export const globalGroupName = 'GLOBAL';
 
 export const testButtonSource = 'select_node_page:test_button';
 export const refreshReason = 'select_intelligence_load_yaml';
@@ -44,11 +42,6 @@ export function tabModeOf(index: number): string {
 export function initialTabIndex(mode: unknown): TabIndex {
   const text = typeof mode === 'string' ? mode : ruleMode;
   return text === ruleMode ? 0 : 1;
-}
-
-/** The engine group a tab's choice goes to: the main group on the rule tab, else "GLOBAL". */
-export function tabGroupName(index: number, mainGroup: string): string {
-  return index === 0 ? mainGroup : globalGroupName;
 }
 
 /** Connected only while the status value is connected; loading, errors and the rest are not. */
@@ -76,14 +69,19 @@ interface MemberKeys {
   readonly vpn: string;
 }
 
+interface CachedKeys {
+  readonly selected: string | undefined;
+  readonly keys: MemberKeys | null;
+}
+
 /**
  * `resolveDelay` over the whole list, for lists of thousands of rows that change a few rows at
- * a time: each row's store keys are worked out once per row object, a row whose figure is its
- * own is shown as itself, a copy made for a figure is reused while that figure stays, and a
- * list in which no row changed is answered as the previous list itself.
+ * a time: the store keys are worked out once per member list (copies of a row share it), a row
+ * whose figure is its own is shown as itself, a copy made for a figure is reused while that
+ * figure stays, and a list in which no row changed is answered as the previous list itself.
  */
 export class ShownRowsResolver {
-  private readonly keys = new WeakMap<RootNodeData, MemberKeys | null>();
+  private readonly keys = new WeakMap<readonly NodeData[], CachedKeys>();
   private readonly copies = new WeakMap<RootNodeData, RootNodeData>();
   private last: readonly RootNodeData[] = [];
 
@@ -118,22 +116,21 @@ export class ShownRowsResolver {
   }
 
   private keysOf(row: RootNodeData): MemberKeys | null {
-    let keys = this.keys.get(row);
-    if (keys === undefined) {
-      const member = resolveLatencyNodeCandidate(row);
-      keys =
-        member === undefined
-          ? null
-          : {
-              direct: buildLatencyStoreKey(
-                member.server ?? '',
-                directLatencyMode,
-                member.serverPort ?? 0,
-              ),
-              vpn: buildLatencyStoreKey(member.server ?? '', vpnLatencyMode, member.serverPort ?? 0),
-            };
-      this.keys.set(row, keys);
-    }
+    const cached = this.keys.get(row.nodeList);
+    if (cached !== undefined && cached.selected === row.selected) return cached.keys;
+    const member = resolveLatencyNodeCandidate(row);
+    const keys =
+      member === undefined
+        ? null
+        : {
+            direct: buildLatencyStoreKey(
+              member.server ?? '',
+              directLatencyMode,
+              member.serverPort ?? 0,
+            ),
+            vpn: buildLatencyStoreKey(member.server ?? '', vpnLatencyMode, member.serverPort ?? 0),
+          };
+    this.keys.set(row.nodeList, { selected: row.selected, keys });
     return keys;
   }
 }
@@ -178,10 +175,7 @@ export function applyFrozenOrder(
   rows: readonly RootNodeData[],
   frozenOrder: readonly string[],
 ): readonly RootNodeData[] {
-  const position = new Map<string, number>();
-  frozenOrder.forEach((tag, i) => {
-    if (!position.has(tag)) position.set(tag, i);
-  });
+  const position = positionsOf(frozenOrder);
   const base = frozenOrder.length;
   const keys = new Array<number>(rows.length);
   const counts = new Array<number>(base + rows.length + 1).fill(0);
@@ -198,6 +192,23 @@ export function applyFrozenOrder(
     counts[key]! += 1;
   });
   return out;
+}
+
+// A frozen order stays the same through a whole test while results arrive: its positions are
+// worked out once.
+const frozenPositions = new WeakMap<readonly string[], ReadonlyMap<string, number>>();
+
+function positionsOf(frozenOrder: readonly string[]): ReadonlyMap<string, number> {
+  let position = frozenPositions.get(frozenOrder);
+  if (position === undefined) {
+    const map = new Map<string, number>();
+    frozenOrder.forEach((tag, i) => {
+      if (!map.has(tag)) map.set(tag, i);
+    });
+    frozenPositions.set(frozenOrder, map);
+    position = map;
+  }
+  return position;
 }
 
 /** The current tag: the chosen node's, or the first shown row's while none is chosen. */
@@ -221,7 +232,10 @@ export function highlightTagOf(
 }
 
 /** Whether a row is the highlighted one; a row without a name never is. */
-export function isRowHighlighted(rowTag: string | undefined, highlightTag: string | undefined): boolean {
+export function isRowHighlighted(
+  rowTag: string | undefined,
+  highlightTag: string | undefined,
+): boolean {
   return rowTag !== undefined && rowTag === highlightTag;
 }
 

@@ -149,10 +149,7 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
 }
 
 /** The pull distance while the list is pulled down from its top (touch or mouse). */
-function usePullToRefresh(
-  ref: RefObject<HTMLDivElement | null>,
-  onPull: () => void,
-): number {
+function usePullToRefresh(ref: RefObject<HTMLDivElement | null>, onPull: () => void): number {
   const [distance, setDistance] = useState(0);
   const pulled = useRef(0);
   const onPullRef = useRef(onPull);

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { UserShopPlanData } from '@/network/http/model/response/package_type_data';
 import { WalletInfoData } from '@/network/http/model/response/pay_data';
-import {
-  UserInfoData,
-  UserInfoTrafficData,
-} from '@/network/http/model/response/user_info_data';
+import { UserInfoData, UserInfoTrafficData } from '@/network/http/model/response/user_info_data';
 import {
   drawerDayText,
   drawerExpiryText,
@@ -48,7 +45,12 @@ describe('the drawer figures', () => {
 
   it.each<[string, UserInfoData | undefined, UserShopPlanData | undefined, string | undefined]>([
     ['signed out', undefined, undefined, '开通'],
-    ['pay per usage hides the button', user({ quantitypay: 1, expire_day: 30 }), plan(2), undefined],
+    [
+      'pay per usage hides the button',
+      user({ quantitypay: 1, expire_day: 30 }),
+      plan(2),
+      undefined,
+    ],
     ['a running plan', user({ quantitypay: 0, expire_day: 30 }), plan(2), '续费'],
     ['the plan not loaded yet', user({ quantitypay: 0, expire_day: 30 }), undefined, '开通'],
     ['a plan without class', user({ quantitypay: 0, expire_day: 30 }), plan(0), '开通'],

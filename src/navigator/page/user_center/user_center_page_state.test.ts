@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { failed, success } from '@/core/model/result';
+import { failed, success, type Result } from '@/core/model/result';
 import { NetError } from '@/network/http/core/net_error';
 import type { NetErrorCallback } from '@/network/http/core/net';
 import { ConfigData } from '@/network/http/model/response/config_data';
@@ -24,7 +24,7 @@ class World {
   logout: Answer<boolean | undefined> = { value: true };
   redeem: Answer<boolean | undefined> = { value: true };
   config: ConfigData | undefined;
-  crisp = success(undefined) as ReturnType<typeof success<undefined>> | ReturnType<typeof failed>;
+  crisp: Result<unknown, void> = success(undefined);
   confirm: (() => void) | undefined;
   redeemAction: ((code: string) => void) | undefined;
 
@@ -107,7 +107,11 @@ describe('the rows', () => {
   it('the plan button opens the shop without a coupon, the back arrow closes the drawer', () => {
     state.openPlanShop();
     state.closeDrawer();
-    expect(world.events).toEqual(['clearCoupon', `open:${RoutePageType.payCenter.name}`, 'onCloseDrawer']);
+    expect(world.events).toEqual([
+      'clearCoupon',
+      `open:${RoutePageType.payCenter.name}`,
+      'onCloseDrawer',
+    ]);
   });
 });
 

@@ -80,12 +80,26 @@ describe('the pending choice made while disconnected', () => {
     [
       'both, in rule mode: the mode first, then the node in the main group',
       { needSync: 3 },
-      ['print:当前缓存加载', 'clear', 'print:缓存模式切换:Rule', 'switch:Rule', pendingNode, 'node:节点选择:香港 01'],
+      [
+        'print:当前缓存加载',
+        'clear',
+        'print:缓存模式切换:Rule',
+        'switch:Rule',
+        pendingNode,
+        'node:节点选择:香港 01',
+      ],
     ],
     [
       'both, in global mode: the node goes to GLOBAL',
       { needSync: 3, chosenMode: 'global' },
-      ['print:当前缓存加载', 'clear', 'print:缓存模式切换:global', 'switch:global', pendingNode, 'node:GLOBAL:香港 01'],
+      [
+        'print:当前缓存加载',
+        'clear',
+        'print:缓存模式切换:global',
+        'switch:global',
+        pendingNode,
+        'node:GLOBAL:香港 01',
+      ],
     ],
     [
       'an empty chosen mode is sent as Rule',
@@ -105,7 +119,14 @@ describe('the pending choice made while disconnected', () => {
     [
       'a pending choice skips the repairs (the engine is about to get the choice)',
       { needSync: 3, engineMode: 'global', storedMode: '', groups: [group('节点选择', '日本 02')] },
-      ['print:当前缓存加载', 'clear', 'print:缓存模式切换:Rule', 'switch:Rule', pendingNode, 'node:节点选择:香港 01'],
+      [
+        'print:当前缓存加载',
+        'clear',
+        'print:缓存模式切换:Rule',
+        'switch:Rule',
+        pendingNode,
+        'node:节点选择:香港 01',
+      ],
     ],
   ])('%s', (_name, changes, expected) => {
     expect(plan(changes)).toEqual(expected);
@@ -158,7 +179,11 @@ describe('the repairs while nothing is pending', () => {
       ['drift:节点选择:日本 02->香港 01'],
     ],
     ['no engine group of that name: nothing', { groups: [group('其他', '日本 02')] }, []],
-    ['no shown row: nothing to repair to', { shownRow: undefined, groups: [group('节点选择', '日本 02')] }, []],
+    [
+      'no shown row: nothing to repair to',
+      { shownRow: undefined, groups: [group('节点选择', '日本 02')] },
+      [],
+    ],
   ])('%s', (_name, changes, expected) => {
     expect(plan(changes)).toEqual(expected);
   });
@@ -220,11 +245,31 @@ describe('the shown row and its texts', () => {
 
 describe('the delayed test of a group', () => {
   it.each<[string, Parameters<typeof delayedTestSkipReason>[0], string | undefined]>([
-    ['empty group', { group: '', now: 10_000, lastStartedAt: undefined, timerPending: false }, 'empty_group'],
-    ['first test', { group: 'g', now: 10_000, lastStartedAt: undefined, timerPending: false }, undefined],
-    ['started 2 s ago', { group: 'g', now: 10_000, lastStartedAt: 8_000, timerPending: false }, 'throttled'],
-    ['started 2.001 s ago', { group: 'g', now: 10_001, lastStartedAt: 8_000, timerPending: false }, undefined],
-    ['a timer waits', { group: 'g', now: 10_000, lastStartedAt: undefined, timerPending: true }, 'timer_pending'],
+    [
+      'empty group',
+      { group: '', now: 10_000, lastStartedAt: undefined, timerPending: false },
+      'empty_group',
+    ],
+    [
+      'first test',
+      { group: 'g', now: 10_000, lastStartedAt: undefined, timerPending: false },
+      undefined,
+    ],
+    [
+      'started 2 s ago',
+      { group: 'g', now: 10_000, lastStartedAt: 8_000, timerPending: false },
+      'throttled',
+    ],
+    [
+      'started 2.001 s ago',
+      { group: 'g', now: 10_001, lastStartedAt: 8_000, timerPending: false },
+      undefined,
+    ],
+    [
+      'a timer waits',
+      { group: 'g', now: 10_000, lastStartedAt: undefined, timerPending: true },
+      'timer_pending',
+    ],
   ])('%s', (_name, opts, expected) => {
     expect(delayedTestSkipReason(opts)).toBe(expected);
   });

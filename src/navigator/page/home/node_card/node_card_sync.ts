@@ -165,7 +165,10 @@ export function delayedTestSkipReason(opts: {
   readonly timerPending: boolean;
 }): 'empty_group' | 'throttled' | 'timer_pending' | undefined {
   if (opts.group === '') return 'empty_group';
-  if (opts.lastStartedAt !== undefined && opts.now - opts.lastStartedAt <= delayedAutoTestThrottleMs) {
+  if (
+    opts.lastStartedAt !== undefined &&
+    opts.now - opts.lastStartedAt <= delayedAutoTestThrottleMs
+  ) {
     return 'throttled';
   }
   if (opts.timerPending) return 'timer_pending';

@@ -38,92 +38,10 @@ class World {
   connection: ConnectionState = ConnectionState.data(ConnectionStatus.disconnected());
   engineMode: ActiveModeState = { status: 'loading' };
   groups: ProxyGroupsState = ProxyGroupsState.loading;
-  private readonly listeners = new Set<() => void>();
+  readonly listeners = new Set<() => void>();
 
   deps(window = new DriftRepairWindow()): NodeCardDeps {
-    const world = this;
-    return {
-      rows: {
-        get value() {
-          return world.rows;
-        },
-        set value(next) {
-          world.calls.push('rows');
-          world.rows = next;
-        },
-      },
-      chosenNode: {
-        get state() {
-          return world.chosen;
-        },
-        increment: (next) => {
-          world.chosen = next;
-          world.calls.push(`choose:${next?.tag}`);
-        },
-      },
-      chosenMode: {
-        get state() {
-          return world.mode;
-        },
-        setMode: (mode) => {
-          world.mode = mode;
-          world.calls.push(`setMode:${mode}`);
-        },
-      },
-      connection: {
-        get state() {
-          return world.connection;
-        },
-        subscribe: (fn) => {
-          world.listeners.add(fn);
-          return () => world.listeners.delete(fn);
-        },
-      },
-      engineMode: {
-        get state() {
-          return world.engineMode;
-        },
-      },
-      groups: {
-        get state() {
-          return world.groups;
-        },
-      },
-      proxies: {
-        changeProxy: (group, outbound) => {
-          world.calls.push(`select:${group}:${outbound}`);
-          return Promise.resolve();
-        },
-        urlTest: (group, source) => {
-          world.calls.push(`urlTest:${group}:${source}@${Date.now()}`);
-          return Promise.resolve();
-        },
-      },
-      switchMode: (mode) => {
-        world.calls.push(`switchMode:${mode}`);
-        return Promise.resolve(success(undefined));
-      },
-      store: {
-        needSync: () => world.stored.needSync,
-        setNeedSync: (value) => {
-          world.stored.needSync = value;
-        },
-        connectMode: () => world.stored.connectMode,
-        groupName: () => world.stored.groupName,
-        storeShownRow: (shown) => world.calls.push(`store:${shown.tag}`),
-        nationalFlag: (tag) => (tag.startsWith('香港') ? 'HK' : ''),
-      },
-      trackPendingNode: (future) => world.pending.push(future),
-      openSelectNode: (mode) => world.calls.push(`open:${mode}`),
-      print: (line) => world.prints.push(line),
-      log: {
-        debug: () => undefined,
-        info: (line) => world.logs.push(line),
-        warning: (line) => world.logs.push(line),
-      },
-      clock: { monotonic: () => Date.now() },
-      driftWindow: window,
-    };
+    return depsOf(this, window);
   }
 
   /** A new connection status: the listeners hear of it, then the card builds again. */
@@ -146,6 +64,91 @@ class World {
   urlTests(): string[] {
     return this.calls.filter((call) => call.startsWith('urlTest:'));
   }
+}
+
+function depsOf(world: World, window: DriftRepairWindow): NodeCardDeps {
+  return {
+    rows: {
+      get value() {
+        return world.rows;
+      },
+      set value(next) {
+        world.calls.push('rows');
+        world.rows = next;
+      },
+    },
+    chosenNode: {
+      get state() {
+        return world.chosen;
+      },
+      increment: (next) => {
+        world.chosen = next;
+        world.calls.push(`choose:${next?.tag}`);
+      },
+    },
+    chosenMode: {
+      get state() {
+        return world.mode;
+      },
+      setMode: (mode) => {
+        world.mode = mode;
+        world.calls.push(`setMode:${mode}`);
+      },
+    },
+    connection: {
+      get state() {
+        return world.connection;
+      },
+      subscribe: (fn) => {
+        world.listeners.add(fn);
+        return () => world.listeners.delete(fn);
+      },
+    },
+    engineMode: {
+      get state() {
+        return world.engineMode;
+      },
+    },
+    groups: {
+      get state() {
+        return world.groups;
+      },
+    },
+    proxies: {
+      changeProxy: (group, outbound) => {
+        world.calls.push(`select:${group}:${outbound}`);
+        return Promise.resolve();
+      },
+      urlTest: (group, source) => {
+        world.calls.push(`urlTest:${group}:${source}@${Date.now()}`);
+        return Promise.resolve();
+      },
+    },
+    switchMode: (mode) => {
+      world.calls.push(`switchMode:${mode}`);
+      return Promise.resolve(success(undefined));
+    },
+    store: {
+      needSync: () => world.stored.needSync,
+      setNeedSync: (value) => {
+        world.stored.needSync = value;
+      },
+      connectMode: () => world.stored.connectMode,
+      groupName: () => world.stored.groupName,
+      storeShownRow: (shown) => world.calls.push(`store:${shown.tag}`),
+      nationalFlag: (tag) => (tag.startsWith('香港') ? 'HK' : ''),
+    },
+    trackPendingNode: (future) => world.pending.push(future),
+    openSelectNode: (mode) => world.calls.push(`open:${mode}`),
+    print: (line) => world.prints.push(line),
+    log: {
+      debug: () => undefined,
+      info: (line) => world.logs.push(line),
+      warning: (line) => world.logs.push(line),
+    },
+    clock: { monotonic: () => Date.now() },
+    driftWindow: window,
+  };
 }
 
 let world: World;

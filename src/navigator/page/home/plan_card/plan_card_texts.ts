@@ -1,7 +1,7 @@
 import type { UserInfoData } from '@/network/http/model/response/user_info_data';
 
 /** The figures of the user that the plan texts depend on. */
-export type PlanFigures = Pick<UserInfoData, 'quantitypay' | 'userClass' | 'expire_day'>;
+export type PlanFigures = Partial<Pick<UserInfoData, 'quantitypay' | 'userClass' | 'expire_day'>>;
 
 /** "开通" for an account without a running plan (no class, or expired), else "续费". */
 function openOrRenew(user: PlanFigures): '开通' | '续费' {

@@ -1,0 +1,266 @@
+// Node selection page with 5,000 nodes in headless Chromium: the time to the first render, and the
+// time per update while latency results arrive (the direct test's path: a batch of figures into
+// the latency store, then the rows with those figures), with the sort switch off and on. It
+// builds a small page bundle with Vite, serves it on loopback and drives it with playwright-core.
+// It only prints.
+import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+// Inside node_modules, so the bundle's bare imports resolve from the project.
+const work = join(root, 'node_modules', '.cache', 'select_node_page_bench');
+const nodes = 5000;
+const updates = 100;
+const batch = 50;
+
+const entrySource = `
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { latencyStoreProvider } from '@/core/latency/latency_store';
+import { urlTestRunningProvider } from '@/core/latency/url_test_running';
+import { AppContainer, override, ValueNotifier } from '@/core/state/container';
+import { ContainerScope } from '@/core/state/container_react';
+import { success } from '@/core/model/result';
+import { ConnectionStatus } from '@/features/connection/model/connection_status';
+import { ConnectionState, connectionNotifierProvider } from '@/features/connection/notifier/connection_notifier';
+import { proxyRepositoryProvider } from '@/features/proxy/data/proxy_repository';
+import { proxiesOverviewNotifierProvider } from '@/features/proxy/notifier/proxy_providers';
+import { NodeData, RootNodeData } from '@/network/http/model/response/node_data';
+import { subscribeDataProvider } from '@/network/util/subscribe_data';
+import { SelectNodePage } from '@/navigator/page/select_node/select_node_page';
+
+const places = ['香港', '日本 东京', '美国 洛杉矶', '新加坡', '台湾', '韩国 首尔', 'United Kingdom', 'Germany'];
+const key = (i) => 'direct|n' + i + '.edge.example.net|' + (10000 + i);
+
+const base = new AppContainer();
+const connection = new ValueNotifier(base.store, ConnectionState.data(ConnectionStatus.disconnected()));
+const container = new AppContainer([
+  override(connectionNotifierProvider, connection),
+  override(proxiesOverviewNotifierProvider, {
+    subscribe: () => () => undefined,
+    urlTest: async () => undefined,
+    changeProxy: async () => undefined,
+  }),
+  override(proxyRepositoryProvider, { switchMode: () => async () => success(undefined) }),
+]);
+const holder = container.read(subscribeDataProvider);
+const store = container.read(latencyStoreProvider);
+const running = container.read(urlTestRunningProvider);
+let rows = [];
+
+function layout() {
+  return document.body.getBoundingClientRect().height;
+}
+
+window.__bench = {
+  mount(count) {
+    rows = Array.from({ length: count }, (_, i) => new RootNodeData({
+      tag: places[i % places.length] + ' ' + String(i).padStart(4, '0'),
+      type: 'ss',
+      nodeList: [new NodeData({ tag: 'n' + i, server: 'n' + i + '.edge.example.net', server_port: 10000 + i })],
+      urlTestDelay: 0,
+    }));
+    holder.value = rows;
+    const host = document.getElementById('root');
+    const t0 = performance.now();
+    flushSync(() => createRoot(host).render(
+      <ContainerScope container={container}><SelectNodePage arguments={{ mode: 'Rule' }} /></ContainerScope>,
+    ));
+    layout();
+    const sync = performance.now() - t0;
+    return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() =>
+      resolve({ sync, frame: performance.now() - t0 }))));
+  },
+  rowsInPage() {
+    return document.querySelectorAll('[data-testid^="node-row-"]').length;
+  },
+  toggleSort() {
+    flushSync(() => document.querySelector('[data-testid="select-node-sort"]').click());
+  },
+  /** A test starts: every row testing. The data is made before the clock starts. */
+  startTest() {
+    const marks = new Map();
+    rows.forEach((_, i) => marks.set(key(i), -1));
+    const next = rows.map((r) => r.copyWith({ urlTestDelay: -1 }));
+    const t0 = performance.now();
+    flushSync(() => {
+      running.value = true;
+      store.setLatencies(marks);
+      holder.value = next;
+    });
+    layout();
+    rows = next;
+    return performance.now() - t0;
+  },
+  /** One batch of results: the figures of rows from..from+size. */
+  results(from, size, seed) {
+    const figures = new Map();
+    const next = rows.slice();
+    for (let i = from; i < Math.min(from + size, rows.length); i++) {
+      const delay = 40 + ((i * 7919 + seed) % 900);
+      figures.set(key(i), delay);
+      next[i] = next[i].copyWith({ urlTestDelay: delay });
+    }
+    const t0 = performance.now();
+    flushSync(() => {
+      store.setLatencies(figures);
+      holder.value = next;
+    });
+    layout();
+    rows = next;
+    return performance.now() - t0;
+  },
+  endTest() {
+    flushSync(() => { running.value = false; });
+  },
+  scrollTo(top) {
+    const list = document.querySelector('[data-testid="select-node-list-rule"]');
+    list.scrollTop = top;
+    list.dispatchEvent(new Event('scroll'));
+  },
+};
+`;
+
+function stats(values: readonly number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const mean = values.reduce((a, b) => a + b, 0) / values.length;
+  return `mean ${mean.toFixed(2)} ms, median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${sorted[sorted.length - 1]!.toFixed(2)} ms`;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/** Serves the bundle, and the app's public assets (the flags) behind it, on loopback. */
+function serve(dist: string): Promise<Server> {
+  const publicDir = join(root, 'public');
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    const rel = path === '/' ? 'index.html' : path.replace(/^\/+/, '');
+    if (rel.includes('..')) {
+      res.writeHead(400).end();
+      return;
+    }
+    for (const dir of [dist, publicDir]) {
+      const file = join(dir, rel);
+      if (existsSync(file)) {
+        res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+        res.end(readFileSync(file));
+        return;
+      }
+    }
+    res.writeHead(404).end();
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+export default async function run(): Promise<void> {
+  rmSync(work, { recursive: true, force: true });
+  mkdirSync(work, { recursive: true });
+  writeFileSync(
+    join(work, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"></head>' +
+      '<body style="margin:0"><div id="root" style="width:100vw;height:100vh"></div>' +
+      '<script type="module" src="./entry.jsx"></script></body></html>',
+  );
+  writeFileSync(join(work, 'entry.jsx'), entrySource);
+  const dist = join(work, 'dist');
+  await build({
+    configFile: false,
+    root: work,
+    logLevel: 'warn',
+    plugins: [react()],
+    resolve: { alias: { '@': join(root, 'src') } },
+    define: {
+      __APP_NAME__: JSON.stringify('Velmora'),
+      __APP_VERSION__: JSON.stringify('1.0.0'),
+      __APP_BUILD__: JSON.stringify('1'),
+    },
+    build: {
+      outDir: dist,
+      emptyOutDir: true,
+      target: 'es2022',
+      reportCompressedSize: false,
+      chunkSizeWarningLimit: 10_000,
+    },
+  });
+
+  const server = await serve(dist);
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    const port = (server.address() as AddressInfo).port;
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(() => '__bench' in window);
+    type Bench = {
+      mount(n: number): Promise<{ sync: number; frame: number }>;
+      rowsInPage(): number;
+      toggleSort(): void;
+      startTest(): number;
+      results(from: number, size: number, seed: number): number;
+      endTest(): void;
+      scrollTo(top: number): void;
+    };
+    const first = await page.evaluate(
+      (n) => (window as unknown as { __bench: Bench }).__bench.mount(n),
+      nodes,
+    );
+    console.log(
+      `first render, ${nodes} nodes: ${first.sync.toFixed(1)} ms render and layout, ` +
+        `${first.frame.toFixed(1)} ms to the second frame`,
+    );
+
+    for (const sorted of [false, true]) {
+      const figures = await page.evaluate(
+        ({ updates, batch, sorted, nodes }) => {
+          const b = (window as unknown as { __bench: Bench }).__bench;
+          if (sorted) b.toggleSort();
+          b.scrollTo(sorted ? 0 : 70 * (nodes / 2));
+          const start = b.startTest();
+          const times: number[] = [];
+          let maxRows = b.rowsInPage();
+          for (let u = 0; u < updates; u++) {
+            // Results arrive spread over the list, as the workers finish.
+            const from = ((u * 37) % (nodes / batch)) * batch;
+            times.push(b.results(from, batch, u + (sorted ? 1 : 0)));
+            maxRows = Math.max(maxRows, b.rowsInPage());
+          }
+          b.endTest();
+          return { start, times, maxRows };
+        },
+        { updates, batch, sorted, nodes },
+      );
+      console.log(
+        `sort ${sorted ? 'on ' : 'off'}: test start ${figures.start.toFixed(2)} ms; ` +
+          `${updates} updates of ${batch} results: ${stats(figures.times)}; ` +
+          `at most ${figures.maxRows} rows in the page`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
