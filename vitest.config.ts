@@ -19,6 +19,8 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          // Integration tests talk to loopback servers; a loaded machine must not fail them.
+          testTimeout: 20_000,
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },

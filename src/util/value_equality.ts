@@ -123,3 +123,28 @@ export function showValue(value: unknown): string {
   }
   return String(value);
 }
+
+/** Equality of carried errors: collections (sets and maps included) by content. */
+export function contentEquals(a: unknown, b: unknown): boolean {
+  if (a instanceof Set || b instanceof Set) {
+    if (!(a instanceof Set && b instanceof Set) || a.size !== b.size) return false;
+    const rest = [...b];
+    return [...a].every((item) => {
+      const at = rest.findIndex((candidate) => contentEquals(item, candidate));
+      if (at < 0) return false;
+      rest.splice(at, 1);
+      return true;
+    });
+  }
+  if (a instanceof Map || b instanceof Map) {
+    if (!(a instanceof Map && b instanceof Map) || a.size !== b.size) return false;
+    return [...a].every(([key, value]) => {
+      const match = [...b].find(([otherKey]) => contentEquals(key, otherKey));
+      return match !== undefined && contentEquals(value, match[1]);
+    });
+  }
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => contentEquals(item, b[i]));
+  }
+  return deepEquals(a, b);
+}

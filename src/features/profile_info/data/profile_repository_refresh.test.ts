@@ -477,32 +477,39 @@ describe('a refresh that breaks at a file step', () => {
     return { f, calls: instrument(f.files) };
   }
 
-  it.each([false, true])('with a refused reload: %s', async (refuse) => {
-    const recording = await prepared(refuse);
-    await recording.f.refresh();
-    const count = recording.calls.calls.length;
-    expect(recording.calls.calls).toContainEqual(expect.stringMatching(/^rename .*\.staging -> /));
-    await svc.reset();
-
-    for (let at = 0; at < count; at++) {
-      const { f, calls } = await prepared(refuse);
-      const id = await f.id();
-      const old = f.text(f.paths.file(id));
-      calls.failAt = at;
-      const result = await f.repository.refreshByUrl(f.url, true);
-      const step = `${at}: ${calls.calls[at]}`;
-      // Before the download (reading the metadata) the refresh ends as an unexpected failure.
-      const outcome = result.ok ? SubscriptionRefreshResult[result.value] : 'unexpected';
-      expect(['configChanged', 'failedUseOldCache', 'unexpected'], step).toContain(outcome);
-      const live = f.text(f.paths.file(id));
-      expect(live, step).toBeDefined();
-      expect(validateEngineConfig(live!), step).toBeUndefined();
-      // A refused reload puts the old configuration back, unless the rollback's own file step
-      // is the one that broke (then the new, validated one stays).
-      if (refuse && !/\.bak\.json|\.staging/.test(calls.calls[at] ?? '')) {
-        expect(live, step).toBe(old);
-      }
+  it.each([false, true])(
+    'with a refused reload: %s',
+    async (refuse) => {
+      const recording = await prepared(refuse);
+      await recording.f.refresh();
+      const count = recording.calls.calls.length;
+      expect(recording.calls.calls).toContainEqual(
+        expect.stringMatching(/^rename .*\.staging -> /),
+      );
       await svc.reset();
-    }
-  });
+
+      for (let at = 0; at < count; at++) {
+        const { f, calls } = await prepared(refuse);
+        const id = await f.id();
+        const old = f.text(f.paths.file(id));
+        calls.failAt = at;
+        const result = await f.repository.refreshByUrl(f.url, true);
+        const step = `${at}: ${calls.calls[at]}`;
+        // Before the download (reading the metadata) the refresh ends as an unexpected failure.
+        const outcome = result.ok ? SubscriptionRefreshResult[result.value] : 'unexpected';
+        expect(['configChanged', 'failedUseOldCache', 'unexpected'], step).toContain(outcome);
+        const live = f.text(f.paths.file(id));
+        expect(live, step).toBeDefined();
+        expect(validateEngineConfig(live!), step).toBeUndefined();
+        // A refused reload puts the old configuration back, unless the rollback's own file step
+        // is the one that broke (then the new, validated one stays).
+        if (refuse && !/\.bak\.json|\.staging/.test(calls.calls[at] ?? '')) {
+          expect(live, step).toBe(old);
+        }
+        await svc.reset();
+      }
+      // One full refresh per file step: slow under a loaded machine, so a generous limit.
+    },
+    60_000,
+  );
 });

@@ -154,52 +154,55 @@ export function ProfilesConnectDataHomeBody() {
   return (
     <AnimatedVisibility visible={isLogin(CacheHelper.getInstance())} padding={px(16)}>
       <ClickWidget onTap={() => state.onTap()}>
-        <div
-          role="button"
-          aria-label="代理节点"
-          aria-disabled={!view.enabled}
-          data-testid="node-card"
-          style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
-        >
-          <ContainerShadowView fillType={ShadowFillType.normal}>
-            <div
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                padding: `${px(24)}px 0`,
-              }}
-            >
-              <div style={{ width: px(20), flex: 'none' }} />
-              <NodeIcon view={view} />
-              <div style={{ width: px(15), flex: 'none' }} />
-              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-                <div data-testid="node-card-mode" style={{ color: grey, fontSize: fp(14) }}>
-                  网络模式：{view.modeText}
+        {/* The test id sits outside the announced button: the tap works in every state, the
+            enabled flag only tells assistive technology whether the engine is ready. */}
+        <div data-testid="node-card" data-enabled={view.enabled}>
+          <div
+            role="button"
+            aria-label="代理节点"
+            aria-disabled={!view.enabled}
+            style={{ cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+          >
+            <ContainerShadowView fillType={ShadowFillType.normal}>
+              <div
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  padding: `${px(24)}px 0`,
+                }}
+              >
+                <div style={{ width: px(20), flex: 'none' }} />
+                <NodeIcon view={view} />
+                <div style={{ width: px(15), flex: 'none' }} />
+                <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+                  <div data-testid="node-card-mode" style={{ color: grey, fontSize: fp(14) }}>
+                    网络模式：{view.modeText}
+                  </div>
+                  <div style={{ height: px(6) }} />
+                  <div
+                    data-testid="node-card-tag"
+                    style={{
+                      color: '#000',
+                      fontSize: fp(20),
+                      fontWeight: 700,
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {view.tag}
+                  </div>
                 </div>
-                <div style={{ height: px(6) }} />
-                <div
-                  data-testid="node-card-tag"
-                  style={{
-                    color: '#000',
-                    fontSize: fp(20),
-                    fontWeight: 700,
-                    overflow: 'hidden',
-                    textOverflow: 'ellipsis',
-                    whiteSpace: 'nowrap',
-                  }}
-                >
-                  {view.tag}
-                </div>
+                <ArtImage
+                  path="assets/images/ic_detail_grey_arrow.png"
+                  width={px(17)}
+                  height={px(22)}
+                  fallback={<ChevronGlyph color={grey} />}
+                />
+                <div style={{ width: px(20), flex: 'none' }} />
               </div>
-              <ArtImage
-                path="assets/images/ic_detail_grey_arrow.png"
-                width={px(17)}
-                height={px(22)}
-                fallback={<ChevronGlyph color={grey} />}
-              />
-              <div style={{ width: px(20), flex: 'none' }} />
-            </div>
-          </ContainerShadowView>
+            </ContainerShadowView>
+          </div>
         </div>
       </ClickWidget>
     </AnimatedVisibility>

@@ -74,8 +74,9 @@ export function PlanButton(props: { readonly label: string; readonly testId?: st
   );
 }
 
-const whiteTitle = { color: '#fff', fontWeight: 700, fontSize: fp(20), lineHeight: 1.3 } as const;
-const whiteLine = { color: '#fff', fontSize: fp(14), lineHeight: 1.5 } as const;
+// Functions, not constants: the scale is known only once the device has been measured.
+const whiteTitle = () => ({ color: '#fff', fontWeight: 700, fontSize: fp(20), lineHeight: 1.3 });
+const whiteLine = () => ({ color: '#fff', fontSize: fp(14), lineHeight: 1.5 });
 
 /** The signed-in user's plan card: a tap opens the plan shop with no coupon chosen. */
 export function HomePlanCard(props: { readonly user: UserInfoData }) {
@@ -90,11 +91,11 @@ export function HomePlanCard(props: { readonly user: UserInfoData }) {
       <GreenCard testId="plan-card">
         <div style={{ width: px(20), flex: 'none' }} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="plan-card-title" style={whiteTitle}>
+          <div data-testid="plan-card-title" style={whiteTitle()}>
             {planCardTitle(props.user)}
           </div>
           <div style={{ height: px(4) }} />
-          <div data-testid="plan-card-subtitle" style={whiteLine}>
+          <div data-testid="plan-card-subtitle" style={whiteLine()}>
             {planCardSubtitle}
           </div>
         </div>
@@ -132,9 +133,9 @@ export function HomeLoginCard() {
         </div>
         <div style={{ width: px(14), flex: 'none' }} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={whiteTitle}>立即注册</div>
+          <div style={whiteTitle()}>立即注册</div>
           <div style={{ height: px(4) }} />
-          <div style={whiteLine}>登录免费使用</div>
+          <div style={whiteLine()}>登录免费使用</div>
         </div>
         <ArtImage
           path="assets/images/ic_detail_white_arrow.png"
