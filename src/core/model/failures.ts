@@ -1,4 +1,5 @@
 import type { Translations } from '@/gen/translations';
+import { contentEquals, showValue } from '@/util/value_equality';
 
 /** What a failure needs of the translation tree: its plain texts by key. */
 export type TranslationTexts = Pick<Translations, 'text'>;
@@ -29,6 +30,16 @@ export interface UnexpectedFailure {
 
 export function isUnexpectedFailure(value: unknown): value is Failure & UnexpectedFailure {
   return value instanceof Failure && (value as Partial<UnexpectedFailure>).unexpected === true;
+}
+
+/** Two "unexpected" members of one family are equal when error and stack trace are. */
+export function sameUnexpected(a: UnexpectedFailure, b: UnexpectedFailure): boolean {
+  return contentEquals(a.error, b.error) && (a.stackTrace ?? null) === (b.stackTrace ?? null);
+}
+
+/** The text form of a family's "unexpected" member, e.g. `ProxyFailure.unexpected(…)`. */
+export function showUnexpected(family: string, failure: UnexpectedFailure): string {
+  return `${family}.unexpected(error: ${showValue(failure.error)}, stackTrace: ${showValue(failure.stackTrace)})`;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
-import { FileStoreError, type FileStore } from './file_store';
+import { asFileStoreOperation, type FileStore } from './file_store';
 
 /**
  * Files through Capacitor Filesystem: real files on the device, IndexedDB in the browser. Paths
@@ -23,31 +23,34 @@ export class CapacitorFileStore implements FileStore {
     }
   }
   size(path: string): Promise<number> {
-    return wrap(path, async () => (await Filesystem.stat({ path: this.uri(path) })).size);
+    return asFileStoreOperation(
+      path,
+      async () => (await Filesystem.stat({ path: this.uri(path) })).size,
+    );
   }
   readText(path: string): Promise<string> {
-    return wrap(path, async () => {
+    return asFileStoreOperation(path, async () => {
       const result = await Filesystem.readFile({ path: this.uri(path), encoding: Encoding.UTF8 });
       return typeof result.data === 'string' ? result.data : await result.data.text();
     });
   }
   writeText(path: string, text: string): Promise<void> {
-    return wrap(path, async () => {
+    return asFileStoreOperation(path, async () => {
       await Filesystem.writeFile({ path: this.uri(path), data: text, encoding: Encoding.UTF8 });
     });
   }
   appendText(path: string, text: string): Promise<void> {
-    return wrap(path, () =>
+    return asFileStoreOperation(path, () =>
       Filesystem.appendFile({ path: this.uri(path), data: text, encoding: Encoding.UTF8 }),
     );
   }
   copy(from: string, to: string): Promise<void> {
-    return wrap(from, async () => {
+    return asFileStoreOperation(from, async () => {
       await Filesystem.copy({ from: this.uri(from), to: this.uri(to) });
     });
   }
   rename(from: string, to: string): Promise<void> {
-    return wrap(from, async () => {
+    return asFileStoreOperation(from, async () => {
       try {
         await Filesystem.rename({ from: this.uri(from), to: this.uri(to) });
       } catch (error) {
@@ -61,11 +64,13 @@ export class CapacitorFileStore implements FileStore {
   }
   async delete(path: string): Promise<void> {
     if (!(await this.exists(path))) return;
-    await wrap(path, () => Filesystem.deleteFile({ path: this.uri(path) }));
+    await asFileStoreOperation(path, () => Filesystem.deleteFile({ path: this.uri(path) }));
   }
   async mkdirs(path: string): Promise<void> {
     if (await this.exists(path)) return;
-    await wrap(path, () => Filesystem.mkdir({ path: this.uri(path), recursive: true }));
+    await asFileStoreOperation(path, () =>
+      Filesystem.mkdir({ path: this.uri(path), recursive: true }),
+    );
   }
   async list(dir: string): Promise<string[]> {
     try {
@@ -74,13 +79,5 @@ export class CapacitorFileStore implements FileStore {
     } catch {
       return [];
     }
-  }
-}
-
-async function wrap<T>(path: string, op: () => Promise<T>): Promise<T> {
-  try {
-    return await op();
-  } catch (error) {
-    throw new FileStoreError(error instanceof Error ? error.message : String(error), path, error);
   }
 }

@@ -1,5 +1,5 @@
 import { promises as fs } from 'node:fs';
-import { FileStoreError, type FileStore } from './file_store';
+import { asFileStoreOperation, type FileStore } from './file_store';
 
 /** Real files through node:fs, for tests that need real I/O (temp directories). */
 export class NodeFileStore implements FileStore {
@@ -12,28 +12,28 @@ export class NodeFileStore implements FileStore {
     }
   }
   async size(path: string): Promise<number> {
-    return wrap(path, async () => (await fs.stat(path)).size);
+    return asFileStoreOperation(path, async () => (await fs.stat(path)).size);
   }
   readText(path: string): Promise<string> {
-    return wrap(path, () => fs.readFile(path, 'utf8'));
+    return asFileStoreOperation(path, () => fs.readFile(path, 'utf8'));
   }
   writeText(path: string, text: string): Promise<void> {
-    return wrap(path, () => fs.writeFile(path, text, 'utf8'));
+    return asFileStoreOperation(path, () => fs.writeFile(path, text, 'utf8'));
   }
   appendText(path: string, text: string): Promise<void> {
-    return wrap(path, () => fs.appendFile(path, text, 'utf8'));
+    return asFileStoreOperation(path, () => fs.appendFile(path, text, 'utf8'));
   }
   copy(from: string, to: string): Promise<void> {
-    return wrap(from, () => fs.copyFile(from, to));
+    return asFileStoreOperation(from, () => fs.copyFile(from, to));
   }
   rename(from: string, to: string): Promise<void> {
-    return wrap(from, () => fs.rename(from, to));
+    return asFileStoreOperation(from, () => fs.rename(from, to));
   }
   delete(path: string): Promise<void> {
-    return wrap(path, () => fs.rm(path, { force: true }));
+    return asFileStoreOperation(path, () => fs.rm(path, { force: true }));
   }
   mkdirs(path: string): Promise<void> {
-    return wrap(path, async () => {
+    return asFileStoreOperation(path, async () => {
       await fs.mkdir(path, { recursive: true });
     });
   }
@@ -43,13 +43,5 @@ export class NodeFileStore implements FileStore {
     } catch {
       return [];
     }
-  }
-}
-
-async function wrap<T>(path: string, op: () => Promise<T>): Promise<T> {
-  try {
-    return await op();
-  } catch (error) {
-    throw new FileStoreError(error instanceof Error ? error.message : String(error), path, error);
   }
 }

@@ -32,6 +32,15 @@ export class FileStoreError extends Error {
   }
 }
 
+/** Runs one file operation of a driver; whatever it throws comes out as a `FileStoreError`. */
+export async function asFileStoreOperation<T>(path: string, op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (error) {
+    throw new FileStoreError(error instanceof Error ? error.message : String(error), path, error);
+  }
+}
+
 let tempCounter = 0;
 
 /**

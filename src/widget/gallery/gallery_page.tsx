@@ -29,6 +29,7 @@ import { CenterQuantityDialogView } from '@/widget/smart_dialog/dialog/center_qu
 import { CenterRegisterDialogView } from '@/widget/smart_dialog/dialog/center_register_dialog_view';
 import { CenterTipsDialogView } from '@/widget/smart_dialog/dialog/center_tips_dialog_view';
 import { CenterUpdateDialogView } from '@/widget/smart_dialog/dialog/center_update_dialog_view';
+import type { PayoutAccountType } from '@/widget/smart_dialog/dialog/form_dialog_rules';
 import { invitePayoutOptions } from '@/widget/smart_dialog/dialog/invite_payout_options';
 import { ToastLayer } from '@/widget/toast/toast_layer';
 
@@ -69,6 +70,24 @@ interface ViewItem {
 }
 
 const noForm = { backDismiss: false, clickMaskDismiss: false } as const;
+
+/** The payout account dialog with the demo accounts, on the given account type. */
+function openInviteAccount(accountType: PayoutAccountType): void {
+  void SmartDialog.show(
+    () => (
+      <CenterInviteAccountDialogView
+        onSave={(a, n, u) => toast(`保存：${a} / ${n} / ${u}`)}
+        alipayLabel={payout.alipayLabel}
+        usdtLabel={payout.usdtLabel}
+        alipayAccount={payout.alipayAccount}
+        alipayName={payout.alipayName}
+        usdtAccount={payout.usdtAccount}
+        accountType={accountType}
+      />
+    ),
+    noForm,
+  );
+}
 
 const items: Readonly<Record<string, DialogItem | ViewItem>> = {
   alert: {
@@ -175,39 +194,11 @@ const items: Readonly<Record<string, DialogItem | ViewItem>> = {
   },
   'invite-account': {
     kind: 'dialog',
-    open: () =>
-      void SmartDialog.show(
-        () => (
-          <CenterInviteAccountDialogView
-            onSave={(a, n, u) => toast(`保存：${a} / ${n} / ${u}`)}
-            alipayLabel={payout.alipayLabel}
-            usdtLabel={payout.usdtLabel}
-            alipayAccount={payout.alipayAccount}
-            alipayName={payout.alipayName}
-            usdtAccount={payout.usdtAccount}
-            accountType={payout.accountType}
-          />
-        ),
-        noForm,
-      ),
+    open: () => openInviteAccount(payout.accountType),
   },
   'invite-account-usdt': {
     kind: 'dialog',
-    open: () =>
-      void SmartDialog.show(
-        () => (
-          <CenterInviteAccountDialogView
-            onSave={(a, n, u) => toast(`保存：${a} / ${n} / ${u}`)}
-            alipayLabel={payout.alipayLabel}
-            usdtLabel={payout.usdtLabel}
-            alipayAccount={payout.alipayAccount}
-            alipayName={payout.alipayName}
-            usdtAccount={payout.usdtAccount}
-            accountType={1}
-          />
-        ),
-        noForm,
-      ),
+    open: () => openInviteAccount(1),
   },
   'invite-submit': {
     kind: 'dialog',

@@ -2,6 +2,7 @@ import {
   Failure,
   type ExpectedMeasuredFailure,
   type FailurePresentation,
+  showUnexpected,
   type TranslationTexts,
   type UnexpectedFailure,
 } from '@/core/model/failures';
@@ -59,7 +60,7 @@ export class UnexpectedConnectionFailure extends ConnectionFailure implements Un
   }
 
   toString(): string {
-    return `ConnectionFailure.unexpected(error: ${showValue(this.error)}, stackTrace: ${showValue(this.stackTrace)})`;
+    return showUnexpected('ConnectionFailure', this);
   }
 }
 
@@ -117,36 +118,33 @@ export class InvalidConfig extends MessageConnectionFailure {
   protected readonly typeKey = 'failure.singbox.invalidConfig' as const;
 }
 
-export class MissingPrivilege extends MeasuredConnectionFailure {
+/** A member with fixed texts: a title and a detail message of its own. */
+abstract class FixedTextConnectionFailure extends MeasuredConnectionFailure {
+  protected abstract readonly member: string;
+  protected abstract readonly typeKey: Parameters<TranslationTexts['text']>[0];
+  protected abstract readonly messageKey: Parameters<TranslationTexts['text']>[0];
+
   present(t: TranslationTexts): FailurePresentation {
-    return {
-      type: t.text('failure.singbox.missingPrivilege'),
-      message: t.text('failure.singbox.missingPrivilegeMsg'),
-    };
+    return { type: t.text(this.typeKey), message: t.text(this.messageKey) };
   }
 
   equals(other: unknown): boolean {
-    return other instanceof MissingPrivilege;
+    return other instanceof FixedTextConnectionFailure && other.constructor === this.constructor;
   }
 
   toString(): string {
-    return 'ConnectionFailure.missingPrivilege()';
+    return `ConnectionFailure.${this.member}()`;
   }
 }
 
-export class MissingGeoAssets extends MeasuredConnectionFailure {
-  present(t: TranslationTexts): FailurePresentation {
-    return {
-      type: t.text('failure.singbox.missingGeoAssets'),
-      message: t.text('failure.singbox.missingGeoAssetsMsg'),
-    };
-  }
+export class MissingPrivilege extends FixedTextConnectionFailure {
+  protected readonly member = 'missingPrivilege';
+  protected readonly typeKey = 'failure.singbox.missingPrivilege' as const;
+  protected readonly messageKey = 'failure.singbox.missingPrivilegeMsg' as const;
+}
 
-  equals(other: unknown): boolean {
-    return other instanceof MissingGeoAssets;
-  }
-
-  toString(): string {
-    return 'ConnectionFailure.missingGeoAssets()';
-  }
+export class MissingGeoAssets extends FixedTextConnectionFailure {
+  protected readonly member = 'missingGeoAssets';
+  protected readonly typeKey = 'failure.singbox.missingGeoAssets' as const;
+  protected readonly messageKey = 'failure.singbox.missingGeoAssetsMsg' as const;
 }

@@ -16,6 +16,14 @@ function same(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+/** Field lists of two records of one class, compared value by value in order. */
+function samePairs(
+  mine: readonly (readonly [string, unknown])[],
+  theirs: readonly (readonly [string, unknown])[],
+): boolean {
+  return mine.every(([, v], i) => same(v, theirs[i]?.[1]));
+}
+
 function hashOf(value: unknown): number {
   return value instanceof Date ? deepHash(value.getTime()) : deepHash(value);
 }
@@ -110,9 +118,7 @@ export class SubscriptionInfo implements ValueObject, SubscriptionInfoFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof SubscriptionInfo)) return false;
-    const theirs = other.pairs();
-    return this.pairs().every(([, v], i) => same(v, theirs[i]?.[1]));
+    return other instanceof SubscriptionInfo && samePairs(this.pairs(), other.pairs());
   }
 
   get hashCode(): number {
@@ -198,9 +204,7 @@ export class RemoteProfileEntity implements ValueObject, RemoteProfileFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof RemoteProfileEntity)) return false;
-    const theirs = other.pairs();
-    return this.pairs().every(([, v], i) => same(v, theirs[i]?.[1]));
+    return other instanceof RemoteProfileEntity && samePairs(this.pairs(), other.pairs());
   }
 
   get hashCode(): number {
@@ -246,9 +250,7 @@ export class LocalProfileEntity implements ValueObject, LocalProfileFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof LocalProfileEntity)) return false;
-    const theirs = other.pairs();
-    return this.pairs().every(([, v], i) => same(v, theirs[i]?.[1]));
+    return other instanceof LocalProfileEntity && samePairs(this.pairs(), other.pairs());
   }
 
   get hashCode(): number {

@@ -1,7 +1,9 @@
-import { contentEquals, showValue } from '@/util/value_equality';
+import { showValue } from '@/util/value_equality';
 import {
   Failure,
   type FailurePresentation,
+  sameUnexpected,
+  showUnexpected,
   type TranslationTexts,
   type UnexpectedFailure,
 } from '@/core/model/failures';
@@ -35,15 +37,11 @@ export class ProfileUnexpectedFailure extends ProfileFailure implements Unexpect
   }
 
   override equals(other: unknown): boolean {
-    return (
-      other instanceof ProfileUnexpectedFailure &&
-      contentEquals(this.error, other.error) &&
-      (this.stackTrace ?? null) === (other.stackTrace ?? null)
-    );
+    return other instanceof ProfileUnexpectedFailure && sameUnexpected(this, other);
   }
 
   override toString(): string {
-    return `ProfileFailure.unexpected(error: ${showValue(this.error)}, stackTrace: ${showValue(this.stackTrace)})`;
+    return showUnexpected('ProfileFailure', this);
   }
 }
 

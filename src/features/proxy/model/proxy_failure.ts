@@ -1,10 +1,11 @@
 import {
   Failure,
   type FailurePresentation,
+  sameUnexpected,
+  showUnexpected,
   type TranslationTexts,
   type UnexpectedFailure,
 } from '@/core/model/failures';
-import { contentEquals, showValue } from '@/util/value_equality';
 
 /** The failures of the proxy operations and streams. */
 export abstract class ProxyFailure extends Failure {
@@ -35,15 +36,11 @@ export class ProxyUnexpectedFailure extends ProxyFailure implements UnexpectedFa
   }
 
   override equals(other: unknown): boolean {
-    return (
-      other instanceof ProxyUnexpectedFailure &&
-      contentEquals(this.error, other.error) &&
-      (this.stackTrace ?? null) === (other.stackTrace ?? null)
-    );
+    return other instanceof ProxyUnexpectedFailure && sameUnexpected(this, other);
   }
 
   override toString(): string {
-    return `ProxyFailure.unexpected(error: ${showValue(this.error)}, stackTrace: ${showValue(this.stackTrace)})`;
+    return showUnexpected('ProxyFailure', this);
   }
 }
 

@@ -4,6 +4,7 @@ import {
   AccountCardView,
   AccountHeaderTitle,
   AccountHeaderView,
+  AccountInputField,
   AccountPageScroll,
   AccountSubmitButton,
   Gap,
@@ -11,11 +12,6 @@ import {
 import type { PageProps } from '@/navigator/util/page_view';
 import { usePageNavigator } from '@/navigator/util/router_view';
 import { ApiPostRequest } from '@/network/http/request/api_post_request';
-import { px } from '@/util/tool_scale';
-import {
-  InputBoxType,
-  InputBoxWithColumnFrameWidget,
-} from '@/widget/input/input_box_with_column_frame_widget';
 import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { ForgetPasswordPageState } from './forget_password_page_state';
 
@@ -45,11 +41,9 @@ export function ForgetPasswordPage(_props: PageProps) {
         backTestId="forget-back"
       />
       <AccountCardView lift={130}>
-        <InputBoxWithColumnFrameWidget
+        <AccountInputField
           label="邮箱"
-          space={px(10)}
           hintText="请输入登录邮箱账号"
-          type={InputBoxType.normal}
           testId="forget-email"
           onChanged={(text) => state.setEmail(text)}
         />

@@ -1,9 +1,9 @@
 import type { NetErrorCallback } from '@/network/http/core/net';
 import { emailProblem } from '@/navigator/page/login/account_input_checks';
 import {
-  isShownFailure,
-  loadingCloser,
+  type LoadingRequestPage,
   type PageDialogs,
+  sendUnderLoading,
 } from '@/navigator/page/login/page_dialogs';
 
 export const resetMailSentText = '重置邮件已发送，请到邮箱查收';
@@ -65,20 +65,20 @@ export class ForgetPasswordPageState {
     const { dialogs } = this.deps;
     dialogs.showLoading('提交中');
     this.deps.unfocus();
-    const closeLoading = loadingCloser(dialogs);
-    try {
-      await this.deps.forget(this.email, (_code, message) => {
-        closeLoading();
-        if (this.mounted) dialogs.alert(message);
-      });
-    } catch (error) {
-      closeLoading();
-      if (!isShownFailure(error)) this.deps.raiseUncaught(error);
-      return;
-    }
-    closeLoading();
-    if (!this.mounted) return;
+    const sent = await sendUnderLoading(this.loadingPage(), (errorCallback) =>
+      this.deps.forget(this.email, errorCallback),
+    );
+    if (!sent || !this.mounted) return;
     dialogs.alert(resetMailSentText, '成功');
     this.deps.pop();
+  }
+
+  /** The page as the loading helper sees it. */
+  private loadingPage(): LoadingRequestPage {
+    return {
+      dialogs: this.deps.dialogs,
+      isMounted: () => this.mounted,
+      raiseUncaught: (error) => this.deps.raiseUncaught(error),
+    };
   }
 }

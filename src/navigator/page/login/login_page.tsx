@@ -24,10 +24,6 @@ import { clearCache } from '@/util/data_util';
 import { fp, px } from '@/util/tool_scale';
 import { isLogin } from '@/util/validators';
 import { ClickWidget } from '@/widget/click/click_widget';
-import {
-  InputBoxType,
-  InputBoxWithColumnFrameWidget,
-} from '@/widget/input/input_box_with_column_frame_widget';
 import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { AssetImage } from '@/widget/other/asset_image';
 import { LoginPageState, type LoginDeps } from './login_page_state';
@@ -36,6 +32,7 @@ import { smartPageDialogs } from './page_dialogs';
 import {
   AccountCardView,
   AccountHeaderView,
+  AccountInputField,
   AccountLinkLine,
   AccountPageScroll,
   AccountSubmitButton,
@@ -102,21 +99,17 @@ export function LoginPage(_props: PageProps) {
         title={<AssetImage path={BrandAssets.loginTitle} width={px(194)} height={px(62)} />}
       />
       <AccountCardView lift={90}>
-        <InputBoxWithColumnFrameWidget
+        <AccountInputField
           label="邮箱"
-          space={px(10)}
           hintText="请输入登录邮箱账号"
-          type={InputBoxType.normal}
           testId="login-email"
           onChanged={(text) => state.setEmail(text)}
         />
         <Gap size={16} />
-        <InputBoxWithColumnFrameWidget
+        <AccountInputField
           label="密码"
-          space={px(10)}
           hintText="请输入登录密码"
-          obscureText
-          type={InputBoxType.password}
+          password
           testId="login-password"
           onChanged={(text) => state.setPassword(text)}
         />

@@ -1,3 +1,4 @@
+import type { NetErrorCallback } from '@/network/http/core/net';
 import { NetError } from '@/network/http/core/net_error';
 import { CustomAlertDialog } from '@/util/alerts';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
@@ -39,6 +40,37 @@ export function loadingCloser(dialogs: PageDialogs): () => void {
 /** A failed request whose message the error callback has already put in an alert. */
 export function isShownFailure(error: unknown): boolean {
   return error instanceof NetError && error.handled;
+}
+
+/** What `sendUnderLoading` needs of its page. */
+export interface LoadingRequestPage {
+  readonly dialogs: PageDialogs;
+  readonly isMounted: () => boolean;
+  readonly raiseUncaught: (error: unknown) => void;
+}
+
+/**
+ * Sends one request under the loading level the caller has just opened, and closes that level
+ * once. The error callback's message is alerted while the page is shown; a failure nobody has
+ * shown goes to the handler of uncaught errors. True when the request succeeded.
+ */
+export async function sendUnderLoading(
+  page: LoadingRequestPage,
+  send: (errorCallback: NetErrorCallback) => Promise<unknown>,
+): Promise<boolean> {
+  const closeLoading = loadingCloser(page.dialogs);
+  try {
+    await send((_code, message) => {
+      closeLoading();
+      if (page.isMounted()) page.dialogs.alert(message);
+    });
+  } catch (error) {
+    closeLoading();
+    if (!isShownFailure(error)) page.raiseUncaught(error);
+    return false;
+  }
+  closeLoading();
+  return true;
 }
 
 /** Hands a failure nobody on the page handles to the app's handler of uncaught errors. */

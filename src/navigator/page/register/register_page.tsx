@@ -6,6 +6,7 @@ import {
   AccountCardView,
   AccountHeaderTitle,
   AccountHeaderView,
+  AccountInputField,
   AccountLinkLine,
   AccountPageScroll,
   AccountSubmitButton,
@@ -19,10 +20,6 @@ import { RoutePageType } from '@/navigator/util/route_page_type';
 import { usePageNavigator } from '@/navigator/util/router_view';
 import { ApiPostRequest } from '@/network/http/request/api_post_request';
 import { fp, px } from '@/util/tool_scale';
-import {
-  InputBoxType,
-  InputBoxWithColumnFrameWidget,
-} from '@/widget/input/input_box_with_column_frame_widget';
 import { InputTimerView } from '@/widget/input/input_box_timer_widget';
 import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { CenterRegisterDialogView } from '@/widget/smart_dialog/dialog/center_register_dialog_view';
@@ -78,20 +75,16 @@ export function RegisterPage(_props: PageProps) {
         backTestId="register-back"
       />
       <AccountCardView lift={120}>
-        <InputBoxWithColumnFrameWidget
+        <AccountInputField
           label="用户名"
-          space={space}
           hintText="请输入用户名"
-          type={InputBoxType.normal}
           testId="register-username"
           onChanged={(text) => state.setField('username', text)}
         />
         <Gap size={16} />
-        <InputBoxWithColumnFrameWidget
+        <AccountInputField
           label="邮箱"
-          space={space}
           hintText="请输入登录邮箱账号"
-          type={InputBoxType.normal}
           testId="register-email"
           onChanged={(text) => state.setField('email', text)}
         />
@@ -108,31 +101,25 @@ export function RegisterPage(_props: PageProps) {
           onSend={() => state.sendEmailCode()}
         />
         <Gap size={16} />
-        <InputBoxWithColumnFrameWidget
+        <AccountInputField
           label="密码"
-          space={space}
           hintText="请输入注册密码"
-          obscureText
-          type={InputBoxType.password}
+          password
           testId="register-password"
           onChanged={(text) => state.setField('password', text)}
         />
         <Gap size={16} />
-        <InputBoxWithColumnFrameWidget
+        <AccountInputField
           label="再次密码"
-          space={space}
           hintText="请输入再次密码"
-          obscureText
-          type={InputBoxType.password}
+          password
           testId="register-password-repeat"
           onChanged={(text) => state.setField('passwordRepeat', text)}
         />
         <Gap size={16} />
-        <InputBoxWithColumnFrameWidget
+        <AccountInputField
           label="邀请码（选填）"
-          space={space}
           hintText="请输入邀请码（选填）"
-          type={InputBoxType.normal}
           testId="register-invite"
           onChanged={(text) => state.setField('inviteCode', text)}
         />

@@ -8,8 +8,9 @@ import {
 } from '@/navigator/page/login/account_input_checks';
 import {
   isShownFailure,
-  loadingCloser,
+  type LoadingRequestPage,
   type PageDialogs,
+  sendUnderLoading,
 } from '@/navigator/page/login/page_dialogs';
 
 export const codeSentText = '发送成功，请到邮箱查看';
@@ -155,19 +156,10 @@ export class RegisterPageState {
     }
     dialogs.showLoading('注册中');
     this.deps.unfocus();
-    const closeLoading = loadingCloser(dialogs);
-    try {
-      await this.deps.register({ ...this.form }, (_code, message) => {
-        closeLoading();
-        if (this.mounted) dialogs.alert(message);
-      });
-    } catch (error) {
-      closeLoading();
-      if (!isShownFailure(error)) this.deps.raiseUncaught(error);
-      return;
-    }
-    closeLoading();
-    if (this.mounted) this.deps.pop();
+    const sent = await sendUnderLoading(this.loadingPage(), (errorCallback) =>
+      this.deps.register({ ...this.form }, errorCallback),
+    );
+    if (sent && this.mounted) this.deps.pop();
   }
 
   close(): void {
@@ -176,5 +168,14 @@ export class RegisterPageState {
 
   openServiceAgreement(): void {
     this.deps.navigate(RoutePageType.webViewToken, serviceAgreementArgs);
+  }
+
+  /** The page as the loading helper sees it. */
+  private loadingPage(): LoadingRequestPage {
+    return {
+      dialogs: this.deps.dialogs,
+      isMounted: () => this.mounted,
+      raiseUncaught: (error) => this.deps.raiseUncaught(error),
+    };
   }
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { appInfoProvider } from '@/core/bootstrap/bootstrap_entries';
 import { print } from '@/core/print/print';
 import type { AppContainer, Entry } from '@/core/state/container';
-import { useContainer } from '@/core/state/container_react';
+import { useContainer, useWatch } from '@/core/state/container_react';
 import { fallbackAvatarProvider } from '@/core/user_avatar/fallback_avatar_provider';
 import { proxyRepositoryProvider } from '@/features/proxy/data/proxy_repository';
 import { BrandAssets } from '@/navigator/app/brand_assets';
@@ -45,7 +45,6 @@ import {
   type UserCenterCallbacks,
   type UserCenterDeps,
 } from './user_center_page_state';
-import { useWatched } from '@/navigator/page/home/use_watched';
 
 const grey = '#85858B';
 const lightGrey = '#F6F7FA';
@@ -124,14 +123,18 @@ function useSettled<T>(e: Entry<Promise<T>>, revision = 0): T | undefined {
   return settled?.revision === revision ? settled.value : undefined;
 }
 
-function FunctionRow(props: {
+/** One menu row: what it shows and the function it opens. */
+interface FunctionRowSpec {
   readonly label: string;
   readonly type: DrawerFunctionType;
-  readonly onTap: (type: DrawerFunctionType) => void;
   readonly number?: number;
   readonly textColor?: string;
   readonly trailing?: ReactNode;
-}) {
+}
+
+function FunctionRow(
+  props: FunctionRowSpec & { readonly onTap: (type: DrawerFunctionType) => void },
+) {
   const number = props.number ?? 0;
   return (
     <ClickWidget onTap={() => props.onTap(props.type)}>
@@ -188,7 +191,10 @@ function FunctionDivider() {
 }
 
 /** A card of rows, with the divider between neighbours. */
-function FunctionCard(props: { readonly rows: readonly ReactNode[] }) {
+function FunctionCard(props: {
+  readonly rows: readonly FunctionRowSpec[];
+  readonly onTap: (type: DrawerFunctionType) => void;
+}) {
   return (
     <div style={{ margin: `0 ${px(15)}px` }}>
       <ContainerShadowView>
@@ -196,7 +202,7 @@ function FunctionCard(props: { readonly rows: readonly ReactNode[] }) {
           {props.rows.map((row, i) => (
             <div key={i}>
               {i > 0 ? <FunctionDivider /> : null}
-              {row}
+              <FunctionRow {...row} onTap={props.onTap} />
             </div>
           ))}
         </div>
@@ -231,8 +237,8 @@ function SummaryHalf(props: {
  */
 export function UserCenterPage(props: UserCenterPageProps) {
   const container = useContainer();
-  const user = useWatched(globalUserInfoProvider);
-  const plan = useWatched(globalUserPackageProvider);
+  const user = useWatch(globalUserInfoProvider);
+  const plan = useWatch(globalUserPackageProvider);
   const [walletRevision, setWalletRevision] = useState(0);
   const wallet = useSettled(walletInfoProvider, walletRevision);
   const avatar = useSettled(fallbackAvatarProvider) ?? '';
@@ -404,99 +410,51 @@ export function UserCenterPage(props: UserCenterPageProps) {
 
         <div style={{ height: px(15), flex: 'none' }} />
         <FunctionCard
+          onTap={onRow}
           rows={[
-            <FunctionRow
-              key="wallet"
-              label="我的钱包"
-              type={DrawerFunctionType.mineWallet}
-              onTap={onRow}
-              trailing={
+            {
+              label: '我的钱包',
+              type: DrawerFunctionType.mineWallet,
+              trailing: (
                 <div
                   data-testid="drawer-wallet-balance"
                   style={{ marginLeft: px(8), color: grey, fontSize: fp(14) }}
                 >
                   {walletBalanceText(wallet)}
                 </div>
-              }
-            />,
-            <FunctionRow
-              key="orders"
-              label="我的订单"
-              type={DrawerFunctionType.myOrders}
-              onTap={onRow}
-            />,
-            <FunctionRow
-              key="traffic"
-              label="流量明细"
-              type={DrawerFunctionType.trafficDetail}
-              onTap={onRow}
-            />,
-            <FunctionRow
-              key="redeem"
-              label="套餐兑换"
-              type={DrawerFunctionType.packageRedemption}
-              onTap={onRow}
-            />,
+              ),
+            },
+            { label: '我的订单', type: DrawerFunctionType.myOrders },
+            { label: '流量明细', type: DrawerFunctionType.trafficDetail },
+            { label: '套餐兑换', type: DrawerFunctionType.packageRedemption },
           ]}
         />
         <div style={{ height: px(15), flex: 'none' }} />
         <FunctionCard
+          onTap={onRow}
           rows={[
-            <FunctionRow
-              key="notifications"
-              label="通知中心"
-              type={DrawerFunctionType.notifications}
-              onTap={onRow}
-              number={unreadBadgeCount(user)}
-            />,
-            <FunctionRow
-              key="help"
-              label="使用帮助"
-              type={DrawerFunctionType.help}
-              onTap={onRow}
-            />,
-            <FunctionRow
-              key="perApp"
-              label="应用分流"
-              type={DrawerFunctionType.perAppProxy}
-              onTap={onRow}
-            />,
+            {
+              label: '通知中心',
+              type: DrawerFunctionType.notifications,
+              number: unreadBadgeCount(user),
+            },
+            { label: '使用帮助', type: DrawerFunctionType.help },
+            { label: '应用分流', type: DrawerFunctionType.perAppProxy },
           ]}
         />
         <div style={{ height: px(15), flex: 'none' }} />
         <FunctionCard
+          onTap={onRow}
           rows={[
-            <FunctionRow
-              key="custom"
-              label="在线客服"
-              type={DrawerFunctionType.custom}
-              onTap={onRow}
-            />,
-            <FunctionRow
-              key="policy"
-              label="隐私政策"
-              type={DrawerFunctionType.policy}
-              onTap={onRow}
-            />,
-            <FunctionRow
-              key="settings"
-              label="系统设置"
-              type={DrawerFunctionType.systemSettings}
-              onTap={onRow}
-            />,
+            { label: '在线客服', type: DrawerFunctionType.custom },
+            { label: '隐私政策', type: DrawerFunctionType.policy },
+            { label: '系统设置', type: DrawerFunctionType.systemSettings },
           ]}
         />
         <div style={{ height: px(15), flex: 'none' }} />
         <FunctionCard
-          rows={[
-            <FunctionRow
-              key="outLogin"
-              label="退出登录"
-              type={DrawerFunctionType.outLogin}
-              onTap={onRow}
-              textColor={drawerRed}
-            />,
-          ]}
+          onTap={onRow}
+          rows={[{ label: '退出登录', type: DrawerFunctionType.outLogin, textColor: drawerRed }]}
         />
         <div style={{ flex: 1, minHeight: px(20) }} />
         <div

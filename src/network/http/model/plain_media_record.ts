@@ -40,3 +40,22 @@ export function mediaFieldsToJson(fields: MediaFields): Record<string, unknown> 
     artistsname: fields.artistsname ?? null,
   };
 }
+
+/** The body of both media records; each names itself when it reads outside data. */
+export abstract class PlainMediaRecord implements MediaFields {
+  name?: string;
+  url?: string;
+  picurl?: string;
+  artistsname?: string;
+
+  constructor(fields: MediaFields = {}) {
+    this.name = fields.name;
+    this.url = fields.url;
+    this.picurl = fields.picurl;
+    this.artistsname = fields.artistsname;
+  }
+
+  toJson(): Record<string, unknown> {
+    return mediaFieldsToJson(this);
+  }
+}

@@ -55,6 +55,21 @@ export class ApiPostRequest extends BaseRequest {
     return HttpMethod.post;
   }
 
+  private send<N extends string>(
+    typeName: N,
+    path: string,
+    fields: Pick<SendOptions, 'params' | 'postQueryParams'>,
+    errorCallback: NetErrorCallback | undefined,
+    failover: SendOptions['failover'],
+  ) {
+    this.path = path;
+    return Net.instance.fire(typeName, this, errorCallback, {
+      ...fields,
+      ...(failover ? { failover } : {}),
+    });
+  }
+
+  /** Sends the fields as the form body. */
   private body<N extends string>(
     typeName: N,
     path: string,
@@ -62,13 +77,10 @@ export class ApiPostRequest extends BaseRequest {
     errorCallback: NetErrorCallback | undefined,
     failover?: SendOptions['failover'],
   ) {
-    this.path = path;
-    return Net.instance.fire(typeName, this, errorCallback, {
-      params,
-      ...(failover ? { failover } : {}),
-    });
+    return this.send(typeName, path, { params }, errorCallback, failover);
   }
 
+  /** Sends the fields as the query of the POST. */
   private query<N extends string>(
     typeName: N,
     path: string,
@@ -76,11 +88,7 @@ export class ApiPostRequest extends BaseRequest {
     errorCallback: NetErrorCallback | undefined,
     failover?: SendOptions['failover'],
   ) {
-    this.path = path;
-    return Net.instance.fire(typeName, this, errorCallback, {
-      postQueryParams,
-      ...(failover ? { failover } : {}),
-    });
+    return this.send(typeName, path, { postQueryParams }, errorCallback, failover);
   }
 
   /** Signs in; the caller stores the token and sets it on both request sets. */

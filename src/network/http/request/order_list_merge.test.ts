@@ -83,7 +83,9 @@ describe('collectAllOrders', () => {
   it('fails with the last failure when every status failed', async () => {
     const failures = [0, 1, 2, 3, 4].map((s) => new Error(`status ${s}`));
     const fetchPage = (_page: number, status: number) =>
-      new Promise<never>((_, reject) => setTimeout(() => reject(failures[status]), (5 - status) * 25));
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(failures[status]), (5 - status) * 25),
+      );
     await expect(collectAllOrders(fetchPage)).rejects.toBe(failures[0]);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { translationsProvider } from '@/core/localization/localization_providers';
 import { ErrorPresenter } from '@/core/model/error_presenter';
+import { useWatch } from '@/core/state/container_react';
 import {
   activeProfileProvider,
   hasAnyProfileProvider,
@@ -20,7 +21,6 @@ import { SlideDirection } from '@/widget/slider_drawer/slider_direction';
 import { ArtImage, GiftGlyph, MenuGlyph } from '../home_art';
 import { ProfilesConnectDataHomeBody } from '../node_card/profiles_connect_data_home_body';
 import { HomeLoginCard, HomePlanCard } from '../plan_card/home_cards';
-import { useWatched } from '../use_watched';
 import {
   bottomParts,
   showsUnreadDot,
@@ -215,11 +215,11 @@ function BottomView(props: {
  * from the left over all of it.
  */
 export function HomeLayout(props: HomeLayoutProps) {
-  const user = useWatched(globalUserInfoProvider);
-  const rows = useWatched(subscribeDataProvider);
-  const activeProfile = useWatched(activeProfileProvider);
-  const hasAnyProfile = useWatched(hasAnyProfileProvider);
-  const translations = useWatched(translationsProvider);
+  const user = useWatch(globalUserInfoProvider);
+  const rows = useWatch(subscribeDataProvider);
+  const activeProfile = useWatch(activeProfileProvider);
+  const hasAnyProfile = useWatch(hasAnyProfileProvider);
+  const translations = useWatch(translationsProvider);
   const size = useViewSize();
   const drawer = useRef<SliderDrawerState>(null);
   const toggleDrawer = () => drawer.current?.toggle();

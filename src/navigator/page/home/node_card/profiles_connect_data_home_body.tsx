@@ -5,7 +5,7 @@ import { Logger } from '@/core/logger/logger';
 import { ErrorPresenter } from '@/core/model/error_presenter';
 import { print } from '@/core/print/print';
 import type { AppContainer } from '@/core/state/container';
-import { useContainer, useRead } from '@/core/state/container_react';
+import { useContainer, useRead, useWatch } from '@/core/state/container_react';
 import { AnimatedVisibility } from '@/core/widget/animated_visibility';
 import { connectionNotifierProvider } from '@/features/connection/notifier/connection_notifier';
 import { proxyRepositoryProvider } from '@/features/proxy/data/proxy_repository';
@@ -41,7 +41,6 @@ import {
   type NodeCardDeps,
   type NodeCardView,
 } from './profiles_connect_data_home_body_state';
-import { useWatched } from '../use_watched';
 
 const log = Logger.get('ProfilesHomeBody');
 const grey = '#85858B';
@@ -123,11 +122,11 @@ function NodeIcon(props: { readonly view: NodeCardView }) {
  */
 export function ProfilesConnectDataHomeBody() {
   const container = useContainer();
-  useWatched(selectedGroupDataProvider);
-  useWatched(activeModeNotifierProvider);
-  useWatched(connectionNotifierProvider);
-  useWatched(selectedModeDataProvider);
-  useWatched(proxiesOverviewNotifierProvider);
+  useWatch(selectedGroupDataProvider);
+  useWatch(activeModeNotifierProvider);
+  useWatch(connectionNotifierProvider);
+  useWatch(selectedModeDataProvider);
+  useWatch(proxiesOverviewNotifierProvider);
   // Read, not watched: new rows alone do not rebuild the card (its own merge writes them).
   useRead(subscribeDataProvider);
   const { setFuture } = useMutation((error) => {

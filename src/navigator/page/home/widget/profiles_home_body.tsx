@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { print } from '@/core/print/print';
 import { translationsProvider } from '@/core/localization/localization_providers';
 import type { AppContainer } from '@/core/state/container';
-import { useContainer } from '@/core/state/container_react';
-import { useWatched } from '../use_watched';
+import { useContainer, useWatch } from '@/core/state/container_react';
 import {
   ExperimentalFeatureNoticeDialog,
   confirmExperimentalFeatures,
@@ -37,8 +36,8 @@ const pillGrey = argbToCss(0xffafafaf);
 
 /** The headline over the switch: what a tap on it will do. */
 export function ProfilesHomeBody() {
-  const state = useWatched(connectionNotifierProvider);
-  useWatched(appConfigDataProvider);
+  const state = useWatch(connectionNotifierProvider);
+  useWatch(appConfigDataProvider);
   const connected = ConnectionState.is(state, 'connected');
   return (
     <div
@@ -58,8 +57,8 @@ export function ProfilesHomeBody() {
 
 /** The headline while profiles exist but none is active. */
 export function EmptyActiveProfileHomeBody() {
-  const t = useWatched(translationsProvider);
-  useWatched(appConfigDataProvider);
+  const t = useWatch(translationsProvider);
+  useWatch(appConfigDataProvider);
   return (
     <div data-testid="home-headline" style={{ textAlign: 'center' }}>
       <div style={{ fontSize: fp(24), fontWeight: 700, color: '#000' }}>
@@ -73,8 +72,8 @@ export function EmptyActiveProfileHomeBody() {
 
 /** The status pill under the header's title. */
 export function ProfilesLabelHomeBody() {
-  const state = useWatched(connectionNotifierProvider);
-  useWatched(globalUserPackageProvider);
+  const state = useWatch(connectionNotifierProvider);
+  useWatch(globalUserPackageProvider);
   const connected = ConnectionState.is(state, 'connected');
   return (
     <div
@@ -136,11 +135,11 @@ export interface ProfilesButtonHomeBodyProps {
 export function ProfilesButtonHomeBody(props: ProfilesButtonHomeBodyProps) {
   const container = useContainer();
   const [state] = useState(() => new ProfilesButtonHomeBodyState(switchDepsOf(container)));
-  useWatched(translationsProvider);
-  useWatched(configOptionNotifierProvider);
-  const connection = useWatched(connectionNotifierProvider);
-  const plan = useWatched(globalUserPackageProvider);
-  const rows = useWatched(subscribeDataProvider);
+  useWatch(translationsProvider);
+  useWatch(configOptionNotifierProvider);
+  const connection = useWatch(connectionNotifierProvider);
+  const plan = useWatch(globalUserPackageProvider);
+  const rows = useWatch(subscribeDataProvider);
 
   useEffect(() => {
     state.mount();

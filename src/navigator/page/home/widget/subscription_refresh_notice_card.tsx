@@ -1,7 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppContainer } from '@/core/state/container';
-import { useContainer } from '@/core/state/container_react';
-import { useWatched } from '../use_watched';
+import { useContainer, useWatch } from '@/core/state/container_react';
 import {
   subscriptionRefreshManagerProvider,
   subscriptionRefreshStatusProvider,
@@ -125,8 +124,8 @@ export function SubscriptionRefreshNoticeCard(props: SubscriptionRefreshNoticeCa
     state.mount();
     return () => state.dispose();
   }, [state]);
-  const user = useWatched(globalUserInfoProvider);
-  const refresh = useWatched(subscriptionRefreshStatusProvider);
+  const user = useWatch(globalUserInfoProvider);
+  const refresh = useWatch(subscriptionRefreshStatusProvider);
   const view = noticeCardView({
     texts: props,
     user,

@@ -1,9 +1,14 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '@/theme/colors';
 import { BrandAssets } from '@/navigator/app/brand_assets';
+import { BackGlyph } from '@/navigator/page/home/home_art';
 import { operatorButtonColor, StyleUtil } from '@/util/style_util';
 import { KScale, fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
+import {
+  InputBoxType,
+  InputBoxWithColumnFrameWidget,
+} from '@/widget/input/input_box_with_column_frame_widget';
 import { assetUrl } from '@/widget/other/asset_image';
 
 /** The teal of every link and button of the sign-in, registration and reset pages. */
@@ -38,22 +43,6 @@ function OptionalImage(props: {
       onError={() => setFailed(true)}
       style={{ display: 'block', ...props.style }}
     />
-  );
-}
-
-function BackGlyph() {
-  return (
-    <svg viewBox="0 0 40 40" aria-hidden="true" style={{ width: '100%', height: '100%' }}>
-      <circle cx="20" cy="20" r="20" fill="rgba(255, 255, 255, 0.22)" />
-      <path
-        d="M23 12l-8 8 8 8"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
   );
 }
 
@@ -199,6 +188,27 @@ export function AccountPageScroll(props: {
         }}
       />
     </div>
+  );
+}
+
+/** A labelled text field of a form; a `password` field hides what is typed. */
+export function AccountInputField(props: {
+  readonly label: string;
+  readonly hintText: string;
+  readonly testId: string;
+  readonly password?: boolean;
+  readonly onChanged: (text: string) => void;
+}) {
+  return (
+    <InputBoxWithColumnFrameWidget
+      label={props.label}
+      space={px(10)}
+      hintText={props.hintText}
+      obscureText={props.password}
+      type={props.password ? InputBoxType.password : InputBoxType.normal}
+      testId={props.testId}
+      onChanged={props.onChanged}
+    />
   );
 }
 
