@@ -82,6 +82,7 @@ export async function lazyBootstrap(
         appVersion: appInfo.version,
         buildNumber: appInfo.buildNumber,
         queueDir: `${dirs.baseDir}/error_reports/queue`,
+        files: platform.files,
       });
       ErrorReporting.ensureStarted();
     },

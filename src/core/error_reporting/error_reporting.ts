@@ -1,4 +1,6 @@
 import type { LogRecord } from '@/core/logger/logger';
+import type { FileStore } from '@/platform/files/file_store';
+import { KillJournalFile, killJournalPath } from './kill_journal';
 
 /**
  * The app's error-reporting front. Until the crash-report client has been started (which needs
@@ -10,6 +12,8 @@ export interface ErrorReportingSetup {
   appVersion?: string;
   buildNumber?: string;
   queueDir?: string;
+  /** The files of the report queue and of the state beside it (kill journal). */
+  files?: FileStore;
 }
 
 class ErrorReportingFacade {
@@ -18,6 +22,17 @@ class ErrorReportingFacade {
 
   configure(values: ErrorReportingSetup): void {
     this.setup = { ...this.setup, ...values };
+  }
+
+  /** The report queue directory; none until start-up configured it. */
+  get queueDirectory(): string | undefined {
+    return this.setup.queueDir;
+  }
+
+  /** The kill journal beside the queue directory (loads empty while there is none). */
+  killJournal(): KillJournalFile | undefined {
+    const files = this.setup.files;
+    return files ? new KillJournalFile(files, killJournalPath(this.setup.queueDir)) : undefined;
   }
 
   get isStarted(): boolean {
