@@ -214,7 +214,18 @@ export class PlatformSingboxService implements SingboxService {
         const answer = await this.method.invokeMethod('get_installed_apps');
         if (answer === null || answer === undefined) return success([]);
         if (!Array.isArray(answer)) throw new TypeError('installed apps: not a list');
-        return success(answer.map(copyTextKeyedMap));
+        const maps: InstalledAppMap[] = [];
+        for (const item of answer) {
+          const copy = copyTextKeyedMap(item);
+          if (copy) maps.push(copy);
+        }
+        // One unreadable entry must not cost the whole list; the reader skips incomplete maps too.
+        if (maps.length < answer.length) {
+          this.log.warning(
+            `installed apps: skipped ${answer.length - maps.length} entries that are not maps`,
+          );
+        }
+        return success(maps);
       } catch (error) {
         return failed(textForm(error));
       }
@@ -340,11 +351,9 @@ export class PlatformSingboxService implements SingboxService {
   }
 }
 
-/** A host map with its keys as texts. */
-function copyTextKeyedMap(value: unknown): InstalledAppMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('installed app: not a map');
-  }
+/** A host map with its keys as texts; undefined for a value that is not a map. */
+function copyTextKeyedMap(value: unknown): InstalledAppMap | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) copy[String(key)] = item;
   return copy;

@@ -1,6 +1,7 @@
 import { parse as parseYaml } from 'yaml';
 import { PlatformError } from '../channels/channel_errors';
 import type { FileStore } from '../files/file_store';
+import { simulatedInstalledApps } from './simulated_installed_apps';
 import {
   installSimulatedEngineConfig,
   type SimulatedEngineConfigOptions,
@@ -65,12 +66,6 @@ const defaultTimings: EngineTimings = {
   urlTestMs: 200,
   payResultMs: 500,
 };
-
-const defaultInstalledApps: ReadonlyArray<Record<string, unknown>> = [
-  { label: 'Browser', packageName: 'com.example.browser', isSystem: false, icon: null },
-  { label: 'Mail', packageName: 'com.example.mail', isSystem: false, icon: null },
-  { label: 'Settings', packageName: 'com.android.settings', isSystem: true, icon: null },
-];
 
 /** Group names that are never the main group of a configuration. */
 const notMainGroups = new Set(['GLOBAL', '自动选择', '故障转移']);
@@ -153,7 +148,8 @@ export class SimulatedEngine {
     xiaomiNoRestriction: null,
     vendor: null,
   };
-  installedApps: Array<Record<string, unknown>> = defaultInstalledApps.map((app) => ({ ...app }));
+  /** The answer of "get_installed_apps" (entries may be made unreadable on purpose). */
+  installedApps: unknown[] = simulatedInstalledApps();
   /** The engine's connect mode, reported on the mode stream. */
   mode = 'Rule';
   /** The last per-app rule the app set. */
@@ -372,7 +368,9 @@ export class SimulatedEngine {
       }, this.timings.payResultMs);
       return null;
     });
-    simple('get_installed_apps', () => this.installedApps.map((app) => ({ ...app })));
+    simple('get_installed_apps', () =>
+      this.installedApps.map((app) => (isMap(app) ? { ...app } : app)),
+    );
     simple('set_access_control', (args) => {
       this.accessControl = isMap(args) ? { mode: args.mode, packages: args.packages } : undefined;
       return true;
