@@ -563,10 +563,13 @@ export class DemoStore {
     const t = this.trafficOf(a);
     const h = a.holding;
     const userClass = a.quantityPay ? PAY_PER_USAGE.level : (h?.userClass ?? 0);
-    const expireDays =
-      h === null || h.expireAt === 'forever' || a.quantityPay
-        ? null
-        : Math.max(0, Math.ceil((h.expireAt - this.now()) / DAY_MS));
+    // Day codes of the protocol: -999 pay per usage, 0 never expires, -1 expired, else days left.
+    let expireDays: number | null;
+    if (a.quantityPay) expireDays = -999;
+    else if (h === null) expireDays = null;
+    else if (h.expireAt === 'forever') expireDays = 0;
+    else if (h.expireAt <= this.now()) expireDays = -1;
+    else expireDays = Math.ceil((h.expireAt - this.now()) / DAY_MS);
     return {
       username: a.username,
       true_name: null,

@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { AppLocale } from '@/gen/translations';
-import { TranslationsNotifier } from './translations_notifier';
+import { languageTag, TranslationsNotifier } from './translations_notifier';
 
 describe('TranslationsNotifier', () => {
   it('keeps its tree for the same locale and builds a new one for another', () => {
@@ -16,5 +16,13 @@ describe('TranslationsNotifier', () => {
     expect(told).toBe(1);
     expect(notifier.state).not.toBe(first);
     expect(notifier.snapshot().home.noActiveProfileMsg).toBe('選擇設定檔');
+  });
+
+  it.each([
+    [AppLocale.en, 'en'],
+    [AppLocale.zhCn, 'zh-CN'],
+    [AppLocale.ptBr, 'pt-BR'],
+  ])('gives documents the language tag of %s', (locale, tag) => {
+    expect(languageTag(locale)).toBe(tag);
   });
 });

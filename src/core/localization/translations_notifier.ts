@@ -15,3 +15,10 @@ export class TranslationsNotifier extends Notifier<Translations> {
     if (this.state.locale !== locale) this.state = locale.build();
   }
 }
+
+/** The locale's language tag as documents carry it ("en", "zh-CN", "pt-BR", "zh-Hant-TW"). */
+export function languageTag(locale: AppLocale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode]
+    .filter((code): code is string => code !== undefined && code !== '')
+    .join('-');
+}

@@ -47,7 +47,6 @@ export function AppFrame(props: { children: ReactNode }) {
   const withDialogs = SmartDialogHost.init();
   return (
     <div
-      lang={language}
       className="velmora-frame"
       style={{
         width: '100%',

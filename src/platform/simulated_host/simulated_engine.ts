@@ -1,5 +1,6 @@
 import { parse as parseYaml } from 'yaml';
 import { PlatformError } from '../channels/channel_errors';
+import { simulatedNodeDelay } from './simulated_latency';
 import type { FileStore } from '../files/file_store';
 import { simulatedInstalledApps } from './simulated_installed_apps';
 import {
@@ -88,6 +89,8 @@ const engineTypes: Readonly<Record<string, string>> = {
 interface Member {
   readonly name: string;
   readonly type: string;
+  /** The node's port, when the configuration gives one (a group has none). */
+  readonly port?: number;
 }
 
 interface Run {
@@ -98,6 +101,11 @@ interface Run {
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function portOf(proxy: Record<string, unknown> | undefined): number | undefined {
+  const port = proxy?.port;
+  return typeof port === 'number' ? port : undefined;
 }
 
 function engineType(type: unknown): string {
@@ -111,13 +119,6 @@ function isRefusal(answer: unknown): boolean {
   if (answer === false) return true;
   const text = String(answer).trim().toLowerCase();
   return text !== '' && text !== '1' && text !== 'true';
-}
-
-/** A stable made-up delay for a node that has no figure in the table. */
-function madeUpDelay(tag: string): number {
-  let h = 7;
-  for (let i = 0; i < tag.length; i++) h = (h * 31 + tag.charCodeAt(i)) | 0;
-  return 40 + (Math.abs(h) % 360);
 }
 
 /**
@@ -500,7 +501,12 @@ export class SimulatedEngine {
         ? members
         : members.filter((m) => m.name === groupTag);
     for (const member of tested) {
-      this.measured.set(member.name, this.delays.get(member.name) ?? madeUpDelay(member.name));
+      this.measured.set(
+        member.name,
+        this.delays.get(member.name) ??
+          simulatedNodeDelay(member.name, member.port) ??
+          FAILED_DELAY,
+      );
     }
     await this.publishGroups();
   }
@@ -547,7 +553,7 @@ export class SimulatedEngine {
     const members = proxies
       .filter(isMap)
       .filter((p) => typeof p.name === 'string')
-      .map((p) => ({ name: p.name as string, type: engineType(p.type) }));
+      .map((p) => ({ name: p.name as string, type: engineType(p.type), port: portOf(p) }));
     const named =
       payload.mode === 'Rule' && typeof payload.groupTag === 'string' ? payload.groupTag : '';
     return { group: named || 'Proxy', members };
@@ -576,7 +582,11 @@ export class SimulatedEngine {
     };
     const members = main.proxies
       .filter((name): name is string => typeof name === 'string' && name !== '')
-      .map((name) => ({ name, type: typeOf(name) }));
+      .map((name) => ({
+        name,
+        type: typeOf(name),
+        port: portOf(proxies.find((p) => p.name === name)),
+      }));
     return { group: main.name as string, members };
   }
 

@@ -1,7 +1,10 @@
+import { simulatedAddressClosed } from '../simulated_host/simulated_latency';
+
 /**
  * SIMULATED. What the simulated host answers to a TCP connect per address, for the browser
  * build and tests where no real socket can be opened. Unknown addresses answer with a steady,
- * made-up delay derived from the address, so a demo shows varied figures.
+ * made-up delay derived from the address, so a demo shows varied figures; the demo service's
+ * closed port refuses, as the engine's tests of the same nodes fail.
  */
 export type SimulatedTcpAnswer =
   | { readonly kind: 'open'; readonly delayMs: number }
@@ -51,6 +54,7 @@ export class SimulatedTcpTable {
     const own = this.answers.get(key);
     if (own) return own;
     if (this.fallback) return this.fallback(host, port);
+    if (simulatedAddressClosed(port)) return { kind: 'refused', delayMs: 1 };
     return {
       kind: 'open',
       delayMs: defaultDelayRange.min + (hashAddress(key) % defaultDelayRange.span),

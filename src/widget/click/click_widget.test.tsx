@@ -51,4 +51,62 @@ describe('ClickWidget', () => {
     fireEvent.click(screen.getByRole('button'));
     expect(outer).toHaveBeenCalledTimes(1);
   });
+
+  it('makes a wrapped element reachable by Tab and taps it on Enter and Space, throttled', () => {
+    const onTap = vi.fn();
+    const outer = vi.fn();
+    render(
+      <div onClick={outer}>
+        <ClickWidget onTap={onTap}>
+          <div data-testid="card">card</div>
+        </ClickWidget>
+      </div>,
+    );
+    const card = screen.getByTestId('card');
+    expect([card.tabIndex, card.getAttribute('role')]).toEqual([0, 'button']);
+    fireEvent.keyDown(card, { key: 'Enter' });
+    fireEvent.keyDown(card, { key: ' ' });
+    expect([onTap.mock.calls.length, outer.mock.calls.length]).toEqual([1, 2]);
+    act(() => void vi.advanceTimersByTime(1000));
+    fireEvent.keyDown(card, { key: ' ' });
+    fireEvent.keyDown(card, { key: 'a' });
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves native controls and keys of inner elements alone', () => {
+    const onTap = vi.fn();
+    render(
+      <ClickWidget onTap={onTap}>
+        <div data-testid="card">
+          <input data-testid="field" />
+        </div>
+      </ClickWidget>,
+    );
+    fireEvent.keyDown(screen.getByTestId('field'), { key: 'Enter' });
+    expect(onTap).not.toHaveBeenCalled();
+    render(
+      <ClickWidget onTap={onTap}>
+        <button>go</button>
+      </ClickWidget>,
+    );
+    expect(screen.getByRole('button', { name: 'go' }).hasAttribute('tabindex')).toBe(false);
+  });
+
+  it('presses the announced control inside a plain box, not the box', () => {
+    const onTap = vi.fn();
+    render(
+      <ClickWidget onTap={onTap}>
+        <div data-testid="box">
+          <div role="button" aria-label="card" />
+        </div>
+      </ClickWidget>,
+    );
+    const control = screen.getByRole('button', { name: 'card' });
+    expect([screen.getByTestId('box').hasAttribute('tabindex'), control.tabIndex]).toEqual([
+      false,
+      0,
+    ]);
+    fireEvent.keyDown(control, { key: 'Enter' });
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
 });

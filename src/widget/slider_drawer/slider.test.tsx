@@ -24,3 +24,22 @@ it('dims the main screen to 50 % when open; a tap on the dimming closes it', asy
   await act(() => vi.advanceTimersByTimeAsync(500));
   expect(screen.queryByTestId('slider-dim')).toBeNull();
 });
+
+it('keeps the closed drawer, and the covered main screen, out of focus and screen readers', async () => {
+  const drawer = createRef<SliderDrawerState>();
+  render(
+    <SliderDrawer
+      ref={drawer}
+      sliderOpenSize={300}
+      slider={<button>back</button>}
+      child={<button>menu</button>}
+    />,
+  );
+  const bar = screen.getByTestId('slider-bar');
+  const main = screen.getByText('menu').parentElement as HTMLElement;
+  expect([bar.hasAttribute('inert'), bar.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+  expect(main.hasAttribute('inert')).toBe(false);
+  act(() => drawer.current!.toggle());
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  expect([bar.hasAttribute('inert'), main.hasAttribute('inert')]).toEqual([false, true]);
+});

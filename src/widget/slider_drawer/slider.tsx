@@ -74,7 +74,9 @@ export function SliderDrawer(props: SliderDrawerProps) {
       data-direction={props.slideDirection ?? SlideDirection.LEFT_TO_RIGHT}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
-      <SliderBar width={open}>{props.slider}</SliderBar>
+      <SliderBar width={open} closed={offset === 0}>
+        {props.slider}
+      </SliderBar>
       <div
         style={{
           position: 'absolute',
@@ -83,7 +85,10 @@ export function SliderDrawer(props: SliderDrawerProps) {
           transform: `translateX(${offset}px)`,
         }}
       >
-        {props.child}
+        {/* While the drawer shows, the main screen under the dimming layer takes no focus. */}
+        <div inert={offset !== 0} style={{ display: 'contents' }}>
+          {props.child}
+        </div>
         {offset !== 0 ? (
           <div
             data-testid="slider-dim"

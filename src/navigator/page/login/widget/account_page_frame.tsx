@@ -140,8 +140,12 @@ export function AccountHeaderTitle(props: { readonly text: string }) {
  * does not move what follows: the card keeps its place in the column.
  */
 export function AccountCardView(props: { readonly lift: number; readonly children: ReactNode }) {
+  // A form, so Enter in a field presses the card's submit button (the same throttled tap) and
+  // password managers see the fields together; the page itself never navigates.
   return (
-    <div
+    <form
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
       style={{
         position: 'relative',
         top: -px(props.lift),
@@ -158,7 +162,7 @@ export function AccountCardView(props: { readonly lift: number; readonly childre
       }}
     >
       {props.children}
-    </div>
+    </form>
   );
 }
 
@@ -212,7 +216,7 @@ export function AccountInputField(props: {
   );
 }
 
-/** The full-width accent button of a form. */
+/** The full-width accent button of a form; Enter in the form's fields presses it. */
 export function AccountSubmitButton(props: {
   readonly text: string;
   readonly testId: string;
@@ -221,7 +225,7 @@ export function AccountSubmitButton(props: {
   return (
     <ClickWidget onTap={props.onTap}>
       <button
-        type="button"
+        type="submit"
         data-testid={props.testId}
         style={{
           display: 'block',
