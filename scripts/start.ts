@@ -24,8 +24,12 @@ for (const account of service.demoAccounts.slice(1)) {
   console.log(`    also ${account.email} / ${service.demoPassword}: ${account.description}`);
 }
 console.log(`  Control (fault switches, from this machine only): ${service.controlUrl}`);
-console.log('    GET /state; POST /hosts/<0-2>/behaviour {"mode": "ok|hang|reset|html|http500|…"};');
-console.log('    POST /switches {"update": "forced", "pendingOrder": true, "subscriptionNodes": 5000, …};');
+console.log(
+  '    GET /state; POST /hosts/<0-2>/behaviour {"mode": "ok|hang|reset|html|http500|…"};',
+);
+console.log(
+  '    POST /switches {"update": "forced", "pendingOrder": true, "subscriptionNodes": 5000, …};',
+);
 console.log('    GET /reports (error reports received); POST /reset');
 console.log('  In the browser, Escape (or the browser back button) is the Android back key.');
 console.log('  (simulated host: no Android host or engine here; Ctrl+C stops everything)');

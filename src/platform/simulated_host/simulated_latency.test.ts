@@ -14,6 +14,8 @@ describe('simulated latency figures', () => {
     const names = Array.from({ length: 24 }, (_, i) => `节点 ${String(i + 1).padStart(2, '0')}`);
     const tiers = new Set(names.map((n) => latencyTier(simulatedNodeDelay(n, 18081) ?? 65535)));
     expect([...tiers].sort()).toEqual(['fast', 'normal', 'slow']);
-    expect(names.map((n) => simulatedNodeDelay(n))).toEqual(names.map((n) => simulatedNodeDelay(n)));
+    expect(names.map((n) => simulatedNodeDelay(n))).toEqual(
+      names.map((n) => simulatedNodeDelay(n)),
+    );
   });
 });
