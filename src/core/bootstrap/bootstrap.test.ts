@@ -3,6 +3,8 @@ import { Logger } from '@/core/logger/logger';
 import { LoggerController } from '@/core/logger/logger_controller';
 import { setConsoleWriter } from '@/core/print/print';
 import { createMemoryPlatform } from '@/platform/platform.memory';
+import { MissingPluginError } from '@/platform/channels/channel_errors';
+import type { Platform } from '@/platform/platform';
 import { METHOD_CHANNEL } from '@/platform/simulated_host/simulated_host';
 import { lazyBootstrap } from './bootstrap';
 
@@ -50,5 +52,60 @@ describe('lazyBootstrap', () => {
     const mount = vi.fn();
     await expect(lazyBootstrap(platform, mount)).rejects.toThrow('injected mkdirs failure');
     expect(mount).not.toHaveBeenCalled();
+  });
+});
+
+/** The first `times` calls of `fn` fail as if the host had not registered its channels yet. */
+function notReadyFirst<A extends unknown[], R>(
+  times: number,
+  channel: string,
+  fn: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  let left = times;
+  return (...args) => (left-- > 0 ? Promise.reject(new MissingPluginError(channel)) : fn(...args));
+}
+
+describe('lazyBootstrap while the host is still starting', () => {
+  it('completes when the first 3 calls of each host facility are not answered yet', async () => {
+    const platform = createMemoryPlatform();
+    platform.simulatedHost.setNotReady({ invokes: 3, kind: 'channel-error' });
+    const device = platform.device;
+    const packageInfo = notReadyFirst(3, 'package_info', () => device.packageInfo());
+    const deepLinks = platform.deepLinks;
+    const registerScheme = notReadyFirst(3, 'app_links', (s: string) =>
+      deepLinks.registerScheme(s),
+    );
+    const prefs = platform.preferences;
+    const getAll = notReadyFirst(3, 'shared_preferences', () => prefs.getAll());
+    const starting: Platform = {
+      ...platform,
+      device: {
+        packageInfo,
+        device: () => device.device(),
+        systemFeatures: () => device.systemFeatures(),
+      },
+      deepLinks: {
+        registerScheme,
+        addListener: (l) => deepLinks.addListener(l),
+        removeListener: (l) => deepLinks.removeListener(l),
+        getInitialLink: () => deepLinks.getInitialLink(),
+      },
+      preferences: {
+        getAll,
+        set: (k, v) => prefs.set(k, v),
+        remove: (k) => prefs.remove(k),
+        clear: () => prefs.clear(),
+      },
+    };
+    const printed: string[] = [];
+    setConsoleWriter((l) => printed.push(l));
+    const mount = vi.fn();
+    await lazyBootstrap(starting, mount);
+    expect(mount).toHaveBeenCalledOnce();
+    for (const step of ['app info', 'preferences', 'deep link service']) {
+      expect(printed.some((l) => l.endsWith(`[${step}] initialized after channel retry #3`))).toBe(
+        true,
+      );
+    }
   });
 });

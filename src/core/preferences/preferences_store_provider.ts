@@ -8,18 +8,14 @@ const loadedStores = new WeakMap<Promise<PreferencesStore>, PreferencesStore>();
 
 /**
  * The preferences store, loaded once per process from the platform's preferences; start-up's
- * "preferences" step awaits it. A failed load is not kept: the entry is released, so that a
- * retry of the step (the host's channel may not be ready yet) loads again.
+ * "preferences" step awaits it. A failed load is not kept (the container's rule for failed
+ * asynchronous builds), so a retry of the step loads again.
  */
 export const preferencesStoreProvider = entry<Promise<PreferencesStore>>(
   'preferencesStoreProvider',
   (ref) => {
     const logger = Logger.get('preferences');
     logger.debug('initializing preferences');
-    let released = false;
-    ref.onDispose(() => {
-      released = true;
-    });
     const future: Promise<PreferencesStore> = PreferencesStore.load(
       ref.read(platformProvider).preferences,
     ).then(
@@ -29,7 +25,6 @@ export const preferencesStoreProvider = entry<Promise<PreferencesStore>>(
       },
       (error: unknown) => {
         logger.error('error initializing preferences', error, stackOf(error));
-        if (!released) ref.container.invalidate(preferencesStoreProvider);
         throw error;
       },
     );

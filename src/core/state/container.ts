@@ -7,6 +7,11 @@ import { atom, createStore, type PrimitiveAtom } from 'jotai';
  * last listener left, unless something called `keepAlive` while building it or a new listener
  * came in time. Released entries run their `onDispose` callbacks and are built anew on the next
  * read.
+ *
+ * A failed asynchronous build is never kept: when the value is a promise that rejects, or a
+ * holder whose `ready` promise rejects (one that finishes building in the background), the entry
+ * is released, so the next read builds again. A step retried while the host's channel is not
+ * ready yet then gets a fresh attempt instead of the first failure once more.
  */
 export type JotaiStore = ReturnType<typeof createStore>;
 
@@ -49,6 +54,22 @@ export interface Watchable {
 
 function isWatchable(v: unknown): v is Watchable {
   return !!v && typeof (v as Watchable).subscribe === 'function';
+}
+
+/** A holder that finishes building in the background; `ready` rejects when that failed. */
+export interface BuiltInBackground {
+  readonly ready: Promise<unknown>;
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return !!v && typeof (v as PromiseLike<unknown>).then === 'function';
+}
+
+/** The promise whose rejection means the build of `value` failed, if it has one. */
+function buildOutcome(value: unknown): PromiseLike<unknown> | undefined {
+  if (isThenable(value)) return value;
+  const ready = (value as Partial<BuiltInBackground> | undefined)?.ready;
+  return isThenable(ready) ? ready : undefined;
 }
 
 interface Slot {
@@ -147,6 +168,14 @@ export class AppContainer {
     }
   }
 
+  /** Releases the entry when its asynchronous build fails (and it was not replaced since). */
+  private forgetFailedBuild(e: Entry<unknown>, slot: Slot): void {
+    const outcome = buildOutcome(slot.value);
+    outcome?.then(undefined, () => {
+      if (!this.disposed && this.slots.get(e) === slot) this.release(e, slot);
+    });
+  }
+
   private slot(e: Entry<unknown>): Slot {
     if (this.disposed) throw new Error('the state container was disposed');
     let slot = this.slots.get(e);
@@ -180,6 +209,7 @@ export class AppContainer {
       }
     }
     this.slots.set(e, slot);
+    if (!this.overrides.has(e)) this.forgetFailedBuild(e, slot);
     // An auto-dispose entry nobody listens to is released after the delay, like one whose last
     // listener left.
     if (slot.listeners === 0) this.scheduleRelease(e, slot);

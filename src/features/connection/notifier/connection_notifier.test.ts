@@ -253,6 +253,20 @@ describe('connecting', () => {
     expect(h.notifier.state).toEqual(ConnectionState.data(ConnectionStatus.connected));
   });
 
+  it('disconnects on a toggle once the engine reports connected, before the host answers "start"', async () => {
+    const h = await setUp();
+    h.engine.timings.answerMs = 2_000;
+    const connecting = h.notifier.toggleConnection('profiles_home_body:status_card');
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.notifier.state).toEqual(ConnectionState.data(ConnectionStatus.connected));
+    const disconnecting = h.notifier.toggleConnection('home_page:toggle_button');
+    await vi.advanceTimersByTimeAsync(3_000);
+    await Promise.all([connecting, disconnecting]);
+    expect(lines('WARNING')).not.toContain('switching status, debounce');
+    expect(h.calls('stop')).toHaveLength(1);
+    expect(h.notifier.state).toEqual(ConnectionState.data(ConnectionStatus.disconnected()));
+  });
+
   it('ignores a toggle while connecting or disconnecting', async () => {
     const h = await setUp();
     void h.notifier.toggleConnection('a');
@@ -440,6 +454,8 @@ describe('disconnecting', () => {
       await toggle(h, 's', ms);
       const state = h.notifier.state;
       expect(state.status).toBe('error');
+      // The tunnel is still up: the error carries the connected value the views follow.
+      expect(ConnectionState.valueOf(state)).toEqual(ConnectionStatus.connected);
       expect(lines('WARNING')).toContain('error disconnecting');
       expect(lines('WARNING')).toContain(
         '[vpn-trace] stop failed source=toggleConnection:s:connected serviceRunning=true',
@@ -538,6 +554,7 @@ describe('engine stops and profile changes', () => {
       state.status === 'error' &&
         state.error.equals(ConnectionFailure.unexpected('restart refused')),
     ).toBe(true);
+    expect(ConnectionState.valueOf(state)).toEqual(ConnectionStatus.connected);
   });
 
   it('turns an undecodable status into the error state and follows the next one', async () => {

@@ -35,24 +35,46 @@ export type ConnectionState =
       readonly status: 'error';
       readonly error: ConnectionFailure;
       readonly stackTrace: string | undefined;
+      /** The status value from before the failure, when there was one. */
+      readonly lastValue?: ConnectionStatus;
     };
+
+function sameStatus(a: ConnectionStatus | undefined, b: ConnectionStatus | undefined): boolean {
+  return a === undefined || b === undefined ? a === b : ConnectionStatus.equals(a, b);
+}
 
 export const ConnectionState = {
   loading: { status: 'loading' } as ConnectionState,
   data: (value: ConnectionStatus): ConnectionState => ({ status: 'data', value }),
-  error: (error: ConnectionFailure, stackTrace: string | undefined): ConnectionState => ({
-    status: 'error',
-    error,
-    stackTrace,
-  }),
+  error: (
+    error: ConnectionFailure,
+    stackTrace: string | undefined,
+    lastValue?: ConnectionStatus,
+  ): ConnectionState =>
+    lastValue === undefined
+      ? { status: 'error', error, stackTrace }
+      : { status: 'error', error, stackTrace, lastValue },
 
   equals(a: ConnectionState, b: ConnectionState): boolean {
     if (a.status === 'data' && b.status === 'data')
       return ConnectionStatus.equals(a.value, b.value);
     if (a.status === 'error' && b.status === 'error') {
-      return a.error.equals(b.error) && a.stackTrace === b.stackTrace;
+      return (
+        a.error.equals(b.error) &&
+        a.stackTrace === b.stackTrace &&
+        sameStatus(a.lastValue, b.lastValue)
+      );
     }
     return a.status === b.status;
+  },
+
+  /**
+   * The status value a view follows: the value of a data state, or the value an error state
+   * still carries from before; none while loading or for an error without one.
+   */
+  valueOf(state: ConnectionState): ConnectionStatus | undefined {
+    if (state.status === 'data') return state.value;
+    return state.status === 'error' ? state.lastValue : undefined;
   },
 
   /** Whether the state holds data of this kind. */
@@ -124,9 +146,10 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
   private readonly stopWatchingProfile: () => void;
   private readonly stopWatchingSelf: () => void;
   /**
-   * Set from the moment a toggle decides to connect or disconnect until that request is
-   * answered: the state itself moves only after the checks, and a second toggle in between
-   * must not start a second request.
+   * Set from the moment a toggle decides to connect or disconnect until the state moves
+   * (connecting or disconnecting) or the connect is refused: the checks before that take a
+   * while, and a second toggle in between must not start a second request. It never covers the
+   * engine's own answer: once the engine reports connected, a toggle disconnects.
    */
   private toggleInFlight = false;
 
@@ -162,10 +185,7 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
       this.statusSubscription = deps.repository.watchConnectionStatus().subscribe((item) => {
         if (!item.ok) {
           const stackTrace = stackOf(item.error);
-          this.state = ConnectionState.error(
-            ConnectionFailure.unexpected(item.error, stackTrace),
-            stackTrace,
-          );
+          this.fail(ConnectionFailure.unexpected(item.error, stackTrace), stackTrace);
           return;
         }
         const status = item.value;
@@ -198,21 +218,24 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
       return;
     }
     this.toggleInFlight = true;
+    const checksDone = () => {
+      this.toggleInFlight = false;
+    };
     try {
       if (state.status === 'error') {
         await this.deps.haptics.lightImpact();
-        await this.connect(`toggleConnection:${source}:async_error`);
+        await this.connect(`toggleConnection:${source}:async_error`, checksDone);
       } else if (state.value.kind === 'disconnected') {
         await this.deps.haptics.lightImpact();
         await this.deps.startedByUser.update(true);
-        await this.connect(`toggleConnection:${source}:disconnected`);
+        await this.connect(`toggleConnection:${source}:disconnected`, checksDone);
       } else {
         await this.deps.haptics.mediumImpact();
         await this.deps.startedByUser.update(false);
-        await this.disconnect(`toggleConnection:${source}:connected`);
+        await this.disconnect(`toggleConnection:${source}:connected`, checksDone);
       }
     } finally {
-      this.toggleInFlight = false;
+      checksDone();
     }
   }
 
@@ -236,7 +259,7 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
     const result = await this.deps.repository.reconnect(ready.id, ready.name)();
     if (!result.ok) {
       this.log.warning('error reconnecting', result.failure);
-      this.state = ConnectionState.error(result.failure, currentStack());
+      this.fail(result.failure, currentStack());
     }
   }
 
@@ -246,13 +269,15 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
     this.stopWatchingSelf();
   }
 
-  private async connect(source: string): Promise<void> {
+  /** `checksDone` runs once the checks are over and the state has moved. */
+  private async connect(source: string, checksDone: () => void = () => undefined): Promise<void> {
     this.log.info(`[vpn-trace] _connect stack=${currentStack()}`);
     const profile = await this.resolveConnectReadyProfile(source);
     if (!profile) return;
     if (!ConnectionState.is(this.state, 'connected')) {
       this.state = ConnectionState.data(ConnectionStatus.connecting);
     }
+    checksDone();
     this.log.info(
       `[vpn-trace] connect source=${source} profile=${profile.id} startedByUser=${this.deps.startedByUser.state}`,
     );
@@ -265,15 +290,20 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
     else this.log.warning('error connecting', failure);
     this.log.warning(text);
     await this.deps.startedByUser.update(false);
-    this.state = ConnectionState.error(failure, currentStack());
+    this.fail(failure, currentStack());
   }
 
-  private async disconnect(source: string): Promise<void> {
+  private async disconnect(
+    source: string,
+    checksDone: () => void = () => undefined,
+  ): Promise<void> {
     this.log.info(`[vpn-trace] _disconnect stack=${currentStack()}`);
     this.log.info(
       `[vpn-trace] disconnect source=${source} state=${formatState(this.state)} startedByUser=${this.deps.startedByUser.state}`,
     );
+    const before = ConnectionState.valueOf(this.state);
     this.state = ConnectionState.data(ConnectionStatus.disconnecting);
+    checksDone();
     const result = await this.deps.repository.disconnect()();
     if (!result.ok) {
       this.log.warning('error disconnecting', result.failure);
@@ -284,7 +314,8 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
         this.log.warning(
           `[vpn-trace] stop failed source=${source} serviceRunning=${running ?? 'null'}`,
         );
-        this.state = ConnectionState.error(result.failure, currentStack());
+        // The tunnel is still as it was before the stop: the error carries that value.
+        this.state = ConnectionState.error(result.failure, currentStack(), before);
         return;
       }
     }
@@ -350,6 +381,11 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
       this.log.warning('failed to restore live config from backup', error, stackOf(error));
       if (restore !== undefined) await files.delete(restore).catch(() => undefined);
     }
+  }
+
+  /** The error state for a failure; it carries the status value from before it. */
+  private fail(failure: ConnectionFailure, stackTrace: string | undefined): void {
+    this.state = ConnectionState.error(failure, stackTrace, ConnectionState.valueOf(this.state));
   }
 
   private async handleConnectBlocked(reason: ConnectBlockReason, source: string): Promise<void> {

@@ -26,6 +26,11 @@ export class ResultStreamNotifier<T> extends Notifier<AsyncSnapshot<T>> {
   private generation = 0;
   private firstWaiters: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> =
     [];
+  /**
+   * Settles once the source given to `follow` is there; rejects when it could not be built, so
+   * the container builds the holder anew on its next read instead of keeping that failure.
+   */
+  ready: Promise<void> = Promise.resolve();
 
   constructor(store: JotaiStore) {
     super(store, { status: 'loading' }, sameSnapshot);
@@ -37,7 +42,11 @@ export class ResultStreamNotifier<T> extends Notifier<AsyncSnapshot<T>> {
     this.subscription = undefined;
     const generation = ++this.generation;
     const current = () => !this.disposed && generation === this.generation;
-    Promise.resolve(source).then(
+    const built = Promise.resolve(source);
+    this.ready = built.then(() => undefined);
+    // The failure reaches the holder's state below; `ready` alone must not count as unhandled.
+    this.ready.catch(() => undefined);
+    built.then(
       (stream) => {
         if (!current()) return;
         this.subscription = stream.subscribe({

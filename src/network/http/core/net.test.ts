@@ -70,7 +70,6 @@ describe('the answer envelope', () => {
     ['bool?, code 200, no data', 'bool?', { code: 200 }, true],
     ['bool?, code 200, data false', 'bool?', { code: 200, data: false }, false],
     ['bool?, code 200, data a number', 'bool?', { code: 200, data: 3 }, true],
-    ['bool?, code 200.7 counts as 200', 'bool?', { code: 200.7, data: false }, false],
     ['plain JSON sent in the clear', 'bool?', { code: 200, data: 'false' }, false],
   ])('%s', async (_name, typeName, body, expected) => {
     const outcome = await call(typeName, body);
@@ -107,6 +106,8 @@ describe('the answer envelope', () => {
 
   it.each([
     ['"code" as text', { code: '200', data: true }],
+    ['a fractional "code"', '{"code":200.5,"data":{"username":"u"}}'],
+    ['a fractional 401', '{"code":401.5,"info":"bye"}'],
     ['"info" as a number', { code: 200, info: 5 }],
     ['a data text of 15 bytes', { code: 200, data: Buffer.alloc(15).toString('base64') }],
     ['a record of the wrong shape', { code: 200, data: { username: 5 } }],

@@ -58,11 +58,18 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The envelope's "code": a whole number or absent. A fraction is no code (cutting it off would
+ * let 401.5 end the sign-in), so it fails the read like any other wrong type.
+ */
 function envelopeInt(value: unknown): number | undefined {
   if (value == null) return undefined;
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) + 0;
-  if (isLosslessNumber(value)) return Math.trunc(Number.parseFloat(value.value)) + 0;
-  throw new RecordReadError('NetResponse', ['code: expected a number']);
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value + 0;
+  if (isLosslessNumber(value) && /^-?\d+$/.test(value.value)) {
+    const code = Number(value.value);
+    if (Number.isSafeInteger(code)) return code + 0;
+  }
+  throw new RecordReadError('NetResponse', ['code: expected an integer']);
 }
 
 function envelopeText(value: unknown): string | undefined {
@@ -88,7 +95,7 @@ export class NetResponse<T> {
 
   /**
    * Reads a decoded envelope for the expected type. Enciphered "data" is opened first, so this
-   * is asynchronous. Fails (`RecordReadError` or `SyntaxError`) when "code" is no number, "info"
+   * is asynchronous. Fails (`RecordReadError` or `SyntaxError`) when "code" is no integer, "info"
    * no text, a "data" text is no JSON once opened, or the record has the wrong shape.
    */
   static async fromJson<N extends string>(

@@ -1,6 +1,6 @@
 import type { Result } from '@/core/model/result';
 import type { Watchable } from '@/core/state/container';
-import type { ConnectionState } from '@/features/connection/notifier/connection_notifier';
+import { ConnectionState } from '@/features/connection/notifier/connection_notifier';
 import type { ActiveModeState } from '@/features/proxy/notifier/active_mode_notifier';
 import type { ProxyGroupsState } from '@/features/proxy/notifier/proxies_overview_notifier';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
@@ -91,8 +91,9 @@ function connectionKind(state: ConnectionState): string {
   return state.status === 'data' ? state.value.kind : state.status;
 }
 
+/** Connected, also when an error state still carries a connected value from before. */
 function isConnected(state: ConnectionState): boolean {
-  return state.status === 'data' && state.value.kind === 'connected';
+  return ConnectionState.valueOf(state)?.kind === 'connected';
 }
 
 /**

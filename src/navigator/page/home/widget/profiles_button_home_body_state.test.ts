@@ -15,6 +15,7 @@ const failure = ConnectionFailure.unexpected(new Error('engine'));
 const states = {
   loading: ConnectionState.loading,
   error: ConnectionState.error(failure, undefined),
+  errorWhileConnected: ConnectionState.error(failure, undefined, ConnectionStatus.connected),
   disconnected: ConnectionState.data(ConnectionStatus.disconnected()),
   disconnectedByFailure: ConnectionState.data(ConnectionStatus.disconnected(failure)),
   connecting: ConnectionState.data(ConnectionStatus.connecting),
@@ -55,6 +56,7 @@ describe('the connect switch', () => {
     ['disconnected', ['ask', 'toggle:profiles_home_body:status_card'], true, false],
     ['disconnectedByFailure', ['ask', 'toggle:profiles_home_body:status_card'], true, false],
     ['error', ['ask', 'toggle:profiles_home_body:status_card'], true, false],
+    ['errorWhileConnected', ['ask', 'toggle:profiles_home_body:status_card'], true, true],
     ['connected', ['print:断开连接', 'toggle:profiles_home_body:connect_button'], true, true],
     ['connecting', [], false, false],
     ['disconnecting', [], false, false],

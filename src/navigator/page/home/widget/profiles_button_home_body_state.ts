@@ -1,4 +1,4 @@
-import type { ConnectionState } from '@/features/connection/notifier/connection_notifier';
+import { ConnectionState } from '@/features/connection/notifier/connection_notifier';
 
 export const connectSource = 'profiles_home_body:status_card';
 export const disconnectSource = 'profiles_home_body:connect_button';
@@ -26,11 +26,11 @@ export function switchEnabled(state: ConnectionState): boolean {
 }
 
 /**
- * Whether the switch shows the open image and "已连接". It follows the status value; an error
- * state carries no value here, so it reads as not connected.
+ * Whether the switch shows the open image and "已连接". It follows the status value, also the
+ * one an error state still carries from before (a failed reconnect leaves the tunnel up).
  */
 export function switchLooksConnected(state: ConnectionState): boolean {
-  return state.status === 'data' && state.value.kind === 'connected';
+  return ConnectionState.valueOf(state)?.kind === 'connected';
 }
 
 /** The connect path's step: sign in first, connect, or tell that the plan is still loading. */

@@ -58,8 +58,8 @@ describe('ProfilesConnectTimeBodyState', () => {
     state.subscribe(() => renders++);
     return {
       state,
-      set(status: ConnectionStatus) {
-        current = ConnectionState.data(status);
+      set(status: ConnectionStatus | ConnectionState) {
+        current = 'kind' in status ? ConnectionState.data(status) : status;
         listener?.(current);
       },
       get renders() {
@@ -103,6 +103,23 @@ describe('ProfilesConnectTimeBodyState', () => {
     expect(t.state.snapshot()).toBe('00:00:05');
     t.set(ConnectionStatus.disconnected());
     expect(t.state.snapshot()).toBe('00:00:00');
+  });
+
+  it.each([
+    [
+      'keeps counting after a failed restart (it carries connected)',
+      ConnectionStatus.connected,
+      '00:00:08',
+    ],
+    ['pauses on an error that carries connecting', ConnectionStatus.connecting, '00:00:05'],
+    ['goes back to zero on an error without a value', undefined, '00:00:00'],
+  ])('%s', async (_name, carried, shown) => {
+    const t = setup();
+    t.set(ConnectionStatus.connected);
+    await vi.advanceTimersByTimeAsync(5_000);
+    t.set(ConnectionState.error(ConnectionFailure.unexpected(new Error('x')), undefined, carried));
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(t.state.snapshot()).toBe(shown);
   });
 
   it('resetTime (sign-out) stops the count at zero', async () => {

@@ -1,5 +1,5 @@
 import type { ConnectionStatus } from '@/features/connection/model/connection_status';
-import type { ConnectionState } from '@/features/connection/notifier/connection_notifier';
+import { ConnectionState } from '@/features/connection/notifier/connection_notifier';
 import { type CountUpStopwatch } from './count_up_stopwatch';
 
 function twoDigits(value: number): string {
@@ -15,9 +15,9 @@ export function formatDuration(ms: number): string {
   return `${twoDigits(Math.max(0, hours))}:${twoDigits(minutes)}:${twoDigits(seconds)}`;
 }
 
-/** The status value the timer follows: a value of the state, or none. */
+/** The status value the timer follows: the state's value, also one an error still carries. */
 export function timerStatusOf(state: ConnectionState): ConnectionStatus | undefined {
-  return state.status === 'data' ? state.value : undefined;
+  return ConnectionState.valueOf(state);
 }
 
 /**
