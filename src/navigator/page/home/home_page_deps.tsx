@@ -1,3 +1,4 @@
+import { keepAliveGuideProvider } from '@/core/keep_alive/keep_alive_guide_provider';
 import { appInfoProvider, platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { Logger, stackOf } from '@/core/logger/logger';
 import { print } from '@/core/print/print';
@@ -138,8 +139,7 @@ export function homeDepsOf(container: AppContainer): HomeDeps {
     ...(watchConnectivity ? { watchConnectivity } : {}),
     watchAppResumed,
     afterEntrance: afterPageEntrance,
-    // No keep-alive guide exists in this build yet; the prompt then shows nothing.
-    maybePromptKeepAlive: async () => false,
+    maybePromptKeepAlive: (isShown) => container.read(keepAliveGuideProvider).maybePrompt(isShown),
     loadNationalFlags: ensureNationalFlagsLoaded,
   };
 }

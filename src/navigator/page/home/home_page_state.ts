@@ -108,7 +108,7 @@ export interface HomeDeps {
   readonly watchAppResumed: (listener: () => void) => () => void;
   /** Runs `run` once the page is on screen, if it is still shown then. */
   readonly afterEntrance: (isMounted: () => boolean, run: () => void) => void;
-  readonly maybePromptKeepAlive: () => Promise<unknown>;
+  readonly maybePromptKeepAlive: (isShown: () => boolean) => Promise<unknown>;
   readonly loadNationalFlags: () => Promise<void>;
 }
 
@@ -195,7 +195,9 @@ export class HomePageState {
         () => this.mounted,
         () => {
           setTimeout(() => {
-            if (this.mounted) void deps.maybePromptKeepAlive().catch(() => undefined);
+            if (this.mounted) {
+              void deps.maybePromptKeepAlive(() => this.mounted).catch(() => undefined);
+            }
           }, keepAliveDelayMs);
         },
       );
