@@ -1,10 +1,8 @@
 import { type ComponentType } from 'react';
-import { ForgetPasswordPage } from '@/navigator/page/forget_password/forget_password_page';
 import { HomePage } from '@/navigator/page/home/home_page';
 import { LoginPage } from '@/navigator/page/login/login_page';
 import { placeholderPage } from '@/navigator/page/placeholder_page';
-import { RegisterPage } from '@/navigator/page/register/register_page';
-import { SelectNodePage } from '@/navigator/page/select_node/select_node_page';
+import { onDemandPage } from './on_demand_page';
 import type { PageArgs, PageProps, PageView } from './page_view';
 import { RoutePageType } from './route_page_type';
 
@@ -18,15 +16,35 @@ interface PageEntry {
 
 /**
  * The views of the page types. A page that is not built yet shows a placeholder; each row's
- * component is replaced by the real page when that page is built.
+ * component is replaced by the real page when that page is built. Only the first pages (sign-in
+ * and home) are in the start-up code; every other page is an `onDemandPage`, whose code is
+ * loaded when it is first shown.
  */
 const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, PageEntry>([
   [RoutePageType.login, row('LoginPage', LoginPage)],
   [RoutePageType.home, row('HomePage', HomePage)],
   [RoutePageType.detail, row('DetailPage', placeholderPage('detail'), true)],
   [RoutePageType.message, row('MessagePage', placeholderPage('message'))],
-  [RoutePageType.register, row('RegisterPage', RegisterPage)],
-  [RoutePageType.forgetPassword, row('ForgetPasswordPage', ForgetPasswordPage)],
+  [
+    RoutePageType.register,
+    row(
+      'RegisterPage',
+      onDemandPage('RegisterPage', () =>
+        import('@/navigator/page/register/register_page').then((m) => m.RegisterPage),
+      ),
+    ),
+  ],
+  [
+    RoutePageType.forgetPassword,
+    row(
+      'ForgetPasswordPage',
+      onDemandPage('ForgetPasswordPage', () =>
+        import('@/navigator/page/forget_password/forget_password_page').then(
+          (m) => m.ForgetPasswordPage,
+        ),
+      ),
+    ),
+  ],
   [RoutePageType.notifications, row('NotificationsPage', placeholderPage('notifications'))],
   [
     RoutePageType.notificationsDetail,
@@ -41,7 +59,16 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
   [RoutePageType.mineWallet, row('MineWalletPage', placeholderPage('mineWallet'))],
   [RoutePageType.walletRecharge, row('WalletRechargePage', placeholderPage('walletRecharge'))],
   [RoutePageType.mineInvite, row('MineInvitePage', placeholderPage('mineInvite'))],
-  [RoutePageType.selectNode, row('SelectNodePage', SelectNodePage, true)],
+  [
+    RoutePageType.selectNode,
+    row(
+      'SelectNodePage',
+      onDemandPage('SelectNodePage', () =>
+        import('@/navigator/page/select_node/select_node_page').then((m) => m.SelectNodePage),
+      ),
+      true,
+    ),
+  ],
   [RoutePageType.chat, row('ChatPage', placeholderPage('chat'))],
   [RoutePageType.webView, row('WebViewPage', placeholderPage('webView'), true)],
   [RoutePageType.webViewToken, row('WebViewTokenPage', placeholderPage('webViewToken'), true)],

@@ -1,0 +1,59 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { Logger } from '@/core/logger/logger';
+import type { PageProps } from './page_view';
+
+/** Gives a page's component once its code is in (a dynamic `import()` of the page's module). */
+export type PageLoader = () => Promise<ComponentType<PageProps>>;
+
+const logger = Logger.get('OnDemandPage');
+
+/**
+ * A page whose code is loaded the first time it is shown. The router creates its view at once,
+ * so launch modes and the stack behave as for any other page; the view shows a white box until
+ * the code is in and then renders the page itself. A failed load is tried again when the page is
+ * created the next time.
+ *
+ * A new page goes into the page table as
+ * `onDemandPage('OrdersPage', () => import('@/navigator/page/orders/orders_page').then((m) => m.OrdersPage))`.
+ */
+export function onDemandPage(name: string, load: PageLoader): ComponentType<PageProps> {
+  let loaded: ComponentType<PageProps> | undefined;
+  let pending: Promise<ComponentType<PageProps>> | undefined;
+  const fetchPage = (): Promise<ComponentType<PageProps>> =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = undefined;
+        logger.warning(`page code of [${name}] failed to load`, error);
+        throw error;
+      },
+    ));
+
+  function OnDemandPage(props: PageProps) {
+    const [Page, setPage] = useState<ComponentType<PageProps> | undefined>(() => loaded);
+    useEffect(() => {
+      if (Page) return;
+      let live = true;
+      fetchPage().then(
+        (component) => {
+          if (live) setPage(() => component);
+        },
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [Page]);
+    if (!Page) {
+      return (
+        <div
+          data-testid="page-loading"
+          style={{ width: '100%', height: '100%', background: '#fff' }}
+        />
+      );
+    }
+    return <Page {...props} />;
+  }
+  OnDemandPage.displayName = `OnDemandPage(${name})`;
+  return OnDemandPage;
+}
