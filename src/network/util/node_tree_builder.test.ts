@@ -139,11 +139,15 @@ proxy-groups:
 });
 
 describe('buildNodeTree stops or fails', () => {
+  // The rows describe the configuration given, whatever the one before held.
   it.each([
-    ['no proxy-groups key', 'proxies: [{name: a}]'],
-    ['null proxies', 'proxies: ~\nproxy-groups: []'],
-  ])('%s: nothing to apply', (_, text) => {
-    expect(buildNodeTreeFromText(text).kind).toBe('missing');
+    ['no proxy-groups key: a row per proxy', 'proxies: [{name: a}, {name: b}]', ['a', 'b']],
+    ['null proxies: no rows', 'proxies: ~\nproxy-groups: []', []],
+    ['neither list: no rows', 'mixed-port: 7890', []],
+  ])('%s', (_, text, tags) => {
+    const build = buildNodeTreeFromText(text);
+    expect(build.rows.map((r) => r.tag)).toEqual(tags);
+    expect(build.groupName).toBe('');
   });
 
   it.each([
@@ -236,6 +240,6 @@ describe('configuration reading', () => {
       unknown
     >;
     expect([...config.values()]).toEqual([443, 31, 9007199254740993n, 1.5]);
-    expect(buildNodeTree(config).kind).toBe('missing');
+    expect(buildNodeTree(config).rows).toEqual([]);
   });
 });

@@ -27,20 +27,17 @@ export interface NodeTreeCounts {
 }
 
 /** What a configuration text gives for the node tree. */
-export type NodeTreeBuild =
-  /** "proxies" or "proxy-groups" is missing: the node tree and what goes with it stay as they are. */
-  | { readonly kind: 'missing'; readonly counts: NodeTreeCounts }
-  | {
-      readonly kind: 'built';
-      readonly counts: NodeTreeCounts;
-      /** The whole "proxies" list as parsed, information entries included. */
-      readonly proxies: readonly ConfigValue[];
-      /** The main group's name; "" when the subscription has none. */
-      readonly groupName: string;
-      readonly rows: readonly RootNodeData[];
-      /** The number of nodes over all rows. */
-      readonly nodeCount: number;
-    };
+export interface NodeTreeBuild {
+  readonly kind: 'built';
+  readonly counts: NodeTreeCounts;
+  /** The whole "proxies" list as parsed, information entries included. */
+  readonly proxies: readonly ConfigValue[];
+  /** The main group's name; "" when the subscription has none. */
+  readonly groupName: string;
+  readonly rows: readonly RootNodeData[];
+  /** The number of nodes over all rows. */
+  readonly nodeCount: number;
+}
 
 /**
  * Builds the node rows from a configuration text. Fails with an error (and nothing to apply)
@@ -61,17 +58,24 @@ export function nodeTreeCounts(config: unknown): NodeTreeCounts {
   };
 }
 
-/** Builds the node rows from a parsed configuration (see `buildNodeTreeFromText`). */
+/**
+ * Builds the node rows from a parsed configuration (see `buildNodeTreeFromText`). A missing (or
+ * null) "proxies" or "proxy-groups" counts as an empty list: the engine runs such a
+ * configuration, and the rows must describe it (one row per proxy, or none), never stay those of
+ * the configuration before.
+ */
 export function buildNodeTree(config: unknown): NodeTreeBuild {
   if (!isConfigMap(config)) throw new Error('configuration is not a map');
   const proxiesValue = config.get('proxies');
   const groupsValue = config.get('proxy-groups');
   const counts = nodeTreeCounts(config);
-  if (proxiesValue == null || groupsValue == null) return { kind: 'missing', counts };
-  if (!Array.isArray(proxiesValue)) throw new Error('configuration "proxies" is not a list');
-  if (!Array.isArray(groupsValue)) throw new Error('configuration "proxy-groups" is not a list');
-  const proxies: readonly ConfigValue[] = proxiesValue;
-  const groups: readonly ConfigValue[] = groupsValue;
+  const noList: readonly ConfigValue[] = [];
+  const proxiesList = proxiesValue ?? noList;
+  const groupsList = groupsValue ?? noList;
+  if (!Array.isArray(proxiesList)) throw new Error('configuration "proxies" is not a list');
+  if (!Array.isArray(groupsList)) throw new Error('configuration "proxy-groups" is not a list');
+  const proxies: readonly ConfigValue[] = proxiesList;
+  const groups: readonly ConfigValue[] = groupsList;
 
   const proxiesByName = new Map<string, ConfigMap>();
   for (const proxy of proxies) {

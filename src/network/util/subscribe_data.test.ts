@@ -65,8 +65,19 @@ describe('SubscribeData.increment', () => {
     ]);
   });
 
+  it('replaces the rows of the configuration before with those of one without groups', () => {
+    tree.increment(config);
+    tree.increment('proxies: [{name: a, type: ss, server: s, port: 1}]');
+    expect(tree.value.map((row) => `${row.tag}@${row.nodeList[0]?.parentTag}`)).toEqual(['a@']);
+    expect(PlatformSingboxService.ios_proxies).toEqual([
+      { name: 'a', type: 'ss', server: 's', port: 1 },
+    ]);
+    expect(CacheHelper.getInstance().getString('groupName')).toBe('');
+    tree.increment('mixed-port: 7890');
+    expect(tree.value).toEqual([]);
+  });
+
   it.each([
-    ['no proxy-groups key', 'proxies: [{name: a}]', false, ['doc解析yaml结果: proxies=1 groups=-']],
     ['invalid YAML', 'proxies: [a', true, []],
     ['a list at the top', '- a', true, []],
     [

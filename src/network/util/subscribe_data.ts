@@ -44,16 +44,16 @@ export class SubscribeData extends ValueNotifier<readonly RootNodeData[]> {
 
   /**
    * Rebuilds the rows from a configuration text (YAML or JSON); with them the main group's name
-   * ("groupName") and the raw proxy list for the next engine start. A text without "proxies" or
-   * "proxy-groups" changes nothing. Fails, changing nothing, when the text is not YAML, its top
-   * level is not a map, or one of those two is not a list.
+   * ("groupName") and the raw proxy list for the next engine start. A missing "proxies" or
+   * "proxy-groups" counts as an empty list, so the rows always describe the configuration given.
+   * Fails, changing nothing, when the text is not YAML, its top level is not a map, or one of
+   * those two is not a list.
    */
   increment(text: string): void {
     const config = parseConfigText(text);
     if (!isConfigMap(config)) throw new Error('configuration is not a map');
     print(countsLine(nodeTreeCounts(config)));
     const build = buildNodeTree(config);
-    if (build.kind === 'missing') return;
     // The engine bridge sends the list over a JSON channel, which carries objects, not maps.
     PlatformSingboxService.ios_proxies = Object.freeze(build.proxies.map(toChannelValue));
     CacheHelper.getInstance().setString(CacheKeys.groupName, build.groupName);

@@ -9,6 +9,10 @@ const valid = [
   'proxies:',
   '  - {name: HK, type: ss, server: 127.0.0.1, port: 8388, cipher: aes-128-gcm, password: p}',
   '  - {name: JP, type: trojan, server: jp.example, port: "443", password: p}',
+  'proxy-providers:',
+  '  provider: {type: http, url: "https://p.example/list", interval: 3600}',
+  'rule-providers:',
+  '  ads: {type: http, behavior: domain, url: "https://p.example/ads", interval: 86400}',
   'proxy-groups:',
   '  - {name: Main, type: select, proxies: [Auto, HK, JP, DIRECT]}',
   '  - {name: Auto, type: url-test, proxies: [HK, JP]}',
@@ -21,18 +25,117 @@ const valid = [
 ].join('\n');
 
 const replace = (from: string, to: string) => valid.replace(from, to);
+/** The valid configuration with one more proxy (a flow map), named X and in group Main. */
+const withProxy = (fields: string) =>
+  replace('proxy-providers:', `  - {name: X, ${fields}}\nproxy-providers:`).replace(
+    '[Auto, HK, JP, DIRECT]',
+    '[Auto, HK, JP, X, DIRECT]',
+  );
+/** The valid configuration with more rules in front of its own. */
+const withRules = (...rules: string[]) =>
+  replace('rules:\n', `rules:\n${rules.map((rule) => `  - ${rule}\n`).join('')}`);
 
-describe('validateEngineConfig', () => {
-  it('accepts a valid configuration, as YAML and as JSON behind comments', () => {
-    expect(validateEngineConfig(valid)).toBeUndefined();
-    const json = JSON.stringify({
-      proxies: [{ name: 'A', type: 'vless', server: 's', port: 1 }],
-      'proxy-groups': [{ name: 'G', type: 'select', proxies: ['A'] }],
-      rules: ['MATCH,G'],
-    });
-    expect(validateEngineConfig(`#title: x\n${json}\n${CANDIDATE_MARKER}\n`)).toBeUndefined();
+const json = JSON.stringify({
+  proxies: [{ name: 'A', type: 'vless', server: 's', port: 1, uuid: 'u' }],
+  'proxy-groups': [{ name: 'G', type: 'select', proxies: ['A'] }],
+  rules: ['MATCH,G'],
+});
+
+describe('validateEngineConfig accepts what a real engine runs', () => {
+  it.each([
+    ['the base configuration', valid],
+    ['JSON behind "#" header lines and the marker', `#title: x\n${json}\n${CANDIDATE_MARKER}\n`],
+    ['JSON behind "//" header lines', `//profile-title: x\n//subscription-userinfo: a=1\n${json}`],
+    ['YAML behind "//" header lines', `//profile-title: x\n${valid}`],
+    ['a byte-order mark', `\uFEFF${valid}`],
+    [
+      'ssr',
+      withProxy('type: ssr, server: s, port: 1, cipher: c, password: p, obfs: o, protocol: r'),
+    ],
+    ['vmess', withProxy('type: vmess, server: s, port: 1, uuid: u, alterId: 0, cipher: auto')],
+    [
+      'vless with reality options',
+      withProxy(
+        'type: vless, server: s, port: 1, uuid: u, reality-opts: {public-key: k, short-id: i}',
+      ),
+    ],
+    ['hysteria', withProxy('type: hysteria, server: s, port: 1, up: 10, down: 50')],
+    [
+      'hysteria2 with "ports"',
+      withProxy('type: hysteria2, server: s, ports: "443-8443", password: p'),
+    ],
+    ['tuic v5', withProxy('type: tuic, server: s, port: 1, uuid: u, password: p')],
+    ['tuic v4', withProxy('type: tuic, server: s, port: 1, token: t')],
+    [
+      'wireguard with peers',
+      withProxy(
+        'type: wireguard, private-key: k, peers: [{server: s, port: 51820, public-key: p}]',
+      ),
+    ],
+    ['wireguard', withProxy('type: wireguard, server: s, port: 1, private-key: k, public-key: p')],
+    ['socks5', withProxy('type: socks5, server: s, port: 1')],
+    ['http', withProxy('type: http, server: s, port: 1')],
+    ['snell', withProxy('type: snell, server: s, port: 1, psk: k')],
+    ['ssh', withProxy('type: ssh, server: s, port: 22, username: u')],
+    ['anytls', withProxy('type: anytls, server: s, port: 1, password: p')],
+    [
+      'mieru with a port range',
+      withProxy(
+        'type: mieru, server: s, port-range: 2090-2099, username: u, password: p, transport: TCP',
+      ),
+    ],
+    [
+      'direct, dns and reject',
+      withProxy('type: direct').replace(
+        '  - {name: X',
+        '  - {name: D, type: dns}\n  - {name: R, type: reject}\n  - {name: X',
+      ),
+    ],
+    ['the built-in PASS as a target', withRules('DOMAIN,p.example,PASS')],
+    [
+      'a target followed by options',
+      withRules('GEOIP,CN,Main,no-resolve', 'IP-CIDR,1.0.0.0/8,DIRECT,no-resolve,src'),
+    ],
+    ['a logic rule', withRules('AND,((DOMAIN,a.example),(NETWORK,UDP)),Main')],
+    ['a rule set of a defined provider', withRules('RULE-SET,ads,REJECT')],
+    [
+      'SUB-RULE with its sub-rules',
+      withRules('SUB-RULE,(NETWORK,tcp),web').concat(
+        'sub-rules:\n  web:\n    - DOMAIN,w.example,Main\n    - MATCH,DIRECT\n',
+      ),
+    ],
+    [
+      'groups filled by include-all, include-all-proxies and include-all-providers',
+      replace(
+        '  - {name: Sub, type: select, use: [provider]}',
+        [
+          '  - {name: Sub, type: select, use: [provider]}',
+          '  - {name: All, type: select, include-all: true}',
+          '  - {name: AllP, type: url-test, include-all-proxies: true, filter: "HK"}',
+          '  - {name: AllV, type: select, include-all-providers: true}',
+        ].join('\n'),
+      ),
+    ],
+    [
+      'merge keys and anchors',
+      [
+        'common: &c {type: ss, cipher: aes-128-gcm, password: p, port: 1}',
+        'proxies:',
+        '  - {<<: *c, name: A, server: a.example}',
+        '  - <<: *c',
+        '    name: B',
+        '    server: b.example',
+        'proxy-groups:',
+        '  - &g {name: G, type: select, proxies: [A, B]}',
+        'rules: ["MATCH,G"]',
+      ].join('\n'),
+    ],
+  ])('%s', (_name, text) => {
+    expect(validateEngineConfig(text)).toBeUndefined();
   });
+});
 
+describe('validateEngineConfig refuses what a real engine refuses, naming the first problem', () => {
   it.each([
     ['text that is no YAML', 'proxies: [', /^decode config: /],
     ['a list at the top', '- a', 'decode config: the top level is not a map'],
@@ -47,6 +150,33 @@ describe('validateEngineConfig', () => {
     ['no server', replace('server: jp.example, ', ''), 'proxy "JP": missing server'],
     ['port 0', replace('port: 8388', 'port: 0'), 'proxy "HK": port 0 is not 1-65535'],
     ['port 65536', replace('port: "443"', 'port: 65536'), 'proxy "JP": port 65536 is not 1-65535'],
+    ['ss without cipher', replace('cipher: aes-128-gcm, ', ''), 'proxy "HK": missing cipher'],
+    [
+      'ss without password',
+      replace('aes-128-gcm, password: p', 'aes-128-gcm'),
+      'proxy "HK": missing password',
+    ],
+    ['vmess without uuid', withProxy('type: vmess, server: s, port: 1'), 'proxy "X": missing uuid'],
+    [
+      'trojan without password',
+      replace('port: "443", password: p', 'port: "443"'),
+      'proxy "JP": missing password',
+    ],
+    [
+      'tuic without credentials',
+      withProxy('type: tuic, server: s, port: 1'),
+      'proxy "X": missing token or uuid and password',
+    ],
+    [
+      'hysteria2 without port or ports',
+      withProxy('type: hysteria2, server: s'),
+      'proxy "X": port missing is not 1-65535',
+    ],
+    [
+      'a wireguard peer without server',
+      withProxy('type: wireguard, private-key: k, peers: [{port: 1, public-key: p}]'),
+      'proxy "X" peers[0]: missing server',
+    ],
     [
       'a group named like a proxy',
       replace('name: Auto, type', 'name: HK, type'),
@@ -68,12 +198,70 @@ describe('validateEngineConfig', () => {
       'proxy group "Sub": no members',
     ],
     [
+      'a group using an undefined provider',
+      replace('use: [provider]', 'use: [elsewhere]'),
+      'proxy group "Sub": proxy provider "elsewhere" not found',
+    ],
+    [
+      'a loop between groups',
+      replace('proxies: [HK, JP]}', 'proxies: [HK, Main]}'),
+      'proxy group "Main": loop Main -> Auto -> Main',
+    ],
+    [
+      'a provider url that is no text',
+      replace('url: "https://p.example/list"', 'url: [a, b]'),
+      'proxy-providers "provider": url is not a text',
+    ],
+    [
+      'a provider that is no map',
+      replace(
+        '  provider: {type: http, url: "https://p.example/list", interval: 3600}',
+        '  provider: 5',
+      ),
+      'proxy-providers "provider": not a map',
+    ],
+    [
+      'an http rule provider without url',
+      replace(', url: "https://p.example/ads"', ''),
+      'rule-providers "ads": missing url',
+    ],
+    [
+      'a rule set naming no provider',
+      withRules('RULE-SET,trackers,REJECT'),
+      'rules[0]: rule provider "trackers" not found',
+    ],
+    [
+      'a sub-rule that is not defined',
+      withRules('SUB-RULE,(NETWORK,tcp),web'),
+      'rules[0]: sub-rule "web" not found',
+    ],
+    [
+      'a sub-rule list with an unknown target',
+      withRules('SUB-RULE,(NETWORK,tcp),web').concat('sub-rules:\n  web:\n    - MATCH,Gone\n'),
+      'sub-rules "web"[0]: unknown target "Gone"',
+    ],
+    [
       'a rule with an unknown target',
       replace('MATCH,Main', 'MATCH,Gone'),
       'rules[2]: unknown target "Gone"',
     ],
     ['a rule of one piece', replace('MATCH,Main', 'MATCH'), 'rules[2]: "MATCH" is not a rule'],
-  ])('refuses %s', (_name, text, message) => {
+    [
+      'a rule without target',
+      withRules('DOMAIN,a.example'),
+      'rules[0]: "DOMAIN,a.example" is not a rule',
+    ],
+    [
+      'an option where the target belongs',
+      withRules('GEOIP,CN,no-resolve'),
+      'rules[0]: unknown target "no-resolve"',
+    ],
+    [
+      'the first of two problems',
+      replace('port: 8388', 'port: 0').replace('MATCH,Main', 'MATCH,Gone'),
+      'proxy "HK": port 0 is not 1-65535',
+    ],
+  ])('%s', (_name, text, message) => {
     expect(validateEngineConfig(text)).toMatch(message);
   });
 });

@@ -16,26 +16,36 @@ declare module './simulated_host' {
  */
 export const CANDIDATE_MARKER = '# validated by the simulated engine';
 
-/** Outbound types the engine runs. */
-const proxyTypes: ReadonlySet<string> = new Set([
-  'ss',
-  'ssr',
-  'vmess',
-  'vless',
-  'trojan',
-  'hysteria',
-  'hysteria2',
-  'tuic',
-  'wireguard',
-  'socks5',
-  'http',
-  'snell',
-  'ssh',
-  'mieru',
-  'anytls',
-  'direct',
-  'dns',
+/**
+ * Outbound types the engine runs, each with the fields it cannot run without (besides a name).
+ * "server" and "port" are checked apart: some types take them elsewhere ("ports", "peers").
+ */
+const proxyTypes: ReadonlyMap<string, readonly string[]> = new Map([
+  ['ss', ['cipher', 'password']],
+  ['ssr', ['cipher', 'password', 'obfs', 'protocol']],
+  ['vmess', ['uuid']],
+  ['vless', ['uuid']],
+  ['trojan', ['password']],
+  ['hysteria', []],
+  ['hysteria2', []],
+  ['tuic', []],
+  ['wireguard', ['private-key']],
+  ['socks5', []],
+  ['http', []],
+  ['snell', ['psk']],
+  ['ssh', ['username']],
+  ['anytls', ['password']],
+  ['mieru', ['username', 'password']],
+  ['direct', []],
+  ['dns', []],
+  ['reject', []],
 ]);
+
+/** Types that reach no server of their own. */
+const serverlessTypes: ReadonlySet<string> = new Set(['direct', 'dns', 'reject']);
+
+/** Types whose port may be a range ("ports", "port-range") instead of one "port". */
+const portRangeTypes: ReadonlySet<string> = new Set(['hysteria', 'hysteria2', 'tuic', 'mieru']);
 
 const groupTypes: ReadonlySet<string> = new Set([
   'select',
@@ -55,25 +65,36 @@ const builtInOutbounds: ReadonlySet<string> = new Set([
   'GLOBAL',
 ]);
 
+/** Rule types that take no payload: the target is their second field. */
+const payloadlessRules: ReadonlySet<string> = new Set(['MATCH', 'FINAL']);
+
+const providerTypes: ReadonlySet<string> = new Set(['http', 'file', 'inline']);
+
 /** The success answers of "change_options" a cycling engine gives in turn. */
 const cycledReloadAnswers: readonly unknown[] = ['0', '1', 'TRUE', null];
 
 type Node = unknown;
+type MapNode = Map<unknown, unknown> | Record<string, unknown>;
 
-function isMapNode(value: Node): value is Map<unknown, unknown> | Record<string, unknown> {
+function isMapNode(value: Node): value is MapNode {
   return (
     value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value))
   );
 }
 
 /** A key of a parsed map (YAML maps are `Map`s, JSON objects are objects with own keys). */
-function get(map: Map<unknown, unknown> | Record<string, unknown>, key: string): Node {
+function get(map: MapNode, key: string): Node {
   if (map instanceof Map) return map.get(key);
   return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
-function has(map: Map<unknown, unknown> | Record<string, unknown>, key: string): boolean {
-  return map instanceof Map ? map.has(key) : Object.prototype.hasOwnProperty.call(map, key);
+function has(map: MapNode, key: string): boolean {
+  const value = get(map, key);
+  return value !== undefined && value !== null;
+}
+
+function keysOf(map: MapNode): string[] {
+  return map instanceof Map ? [...map.keys()].map(String) : Object.keys(map);
 }
 
 function text(value: Node): string | undefined {
@@ -89,17 +110,17 @@ function portOf(value: Node): number | undefined {
   return undefined;
 }
 
-/** Whether a line is blank or a "#" comment. */
+/** Whether a line is blank or a comment ("#", or "//" as subscription headers are written). */
 function isNoise(line: string): boolean {
   const text = line.trim();
-  return text === '' || text.startsWith('#');
+  return text === '' || text.startsWith('#') || text.startsWith('//');
 }
 
 /**
  * The text without comment lines at its start and end (the engine's marker among them), found
  * line by line from both ends: a configuration is megabytes, its comments a few lines.
  */
-function withoutOuterComments(content: string): string {
+function withoutOuterComments(content: string): { start: number; body: string } {
   let start = 0;
   while (start < content.length) {
     const end = content.indexOf('\n', start);
@@ -113,12 +134,12 @@ function withoutOuterComments(content: string): string {
     if (!isNoise(content.slice(lineStart, end))) break;
     end = lineStart === start ? start : lineStart - 1;
   }
-  return content.slice(start, end);
+  return { start, body: content.slice(start, end) };
 }
 
 /** The configuration as data; JSON (what the app writes) first, being far cheaper to read. */
 function parseConfiguration(content: string): Node {
-  const body = withoutOuterComments(content);
+  const { start, body } = withoutOuterComments(content.replace(/^\uFEFF/, ''));
   if (body.startsWith('{')) {
     try {
       return JSON.parse(body) as unknown;
@@ -126,7 +147,9 @@ function parseConfiguration(content: string): Node {
       // not JSON after all: YAML reads it
     }
   }
-  return parseYaml(content, {
+  // YAML knows only "#" comments: the leading header lines are left out, line breaks kept.
+  const head = content.slice(0, start).replace(/[^\n]/g, '');
+  return parseYaml(head + content.slice(start), {
     mapAsMap: true,
     merge: true,
     intAsBigInt: true,
@@ -137,19 +160,158 @@ function parseConfiguration(content: string): Node {
   });
 }
 
-/** The target of a rule: its last piece, or the one before a final "no-resolve". */
-function ruleTarget(pieces: readonly string[]): string {
-  const last = pieces.length - 1;
-  if (pieces.length >= 3 && (pieces[last] ?? '').toLowerCase() === 'no-resolve') {
-    return pieces[last - 1] ?? '';
+/**
+ * A rule's fields, split at the commas outside parentheses: a logic rule ("AND,((A,x),(B,y)),T")
+ * keeps its conditions in one field.
+ */
+function ruleFields(rule: string): string[] {
+  const fields: string[] = [];
+  let depth = 0;
+  let from = 0;
+  for (let i = 0; i < rule.length; i++) {
+    const c = rule[i];
+    if (c === '(') depth += 1;
+    else if (c === ')') depth = Math.max(0, depth - 1);
+    else if (c === ',' && depth === 0) {
+      fields.push(rule.slice(from, i).trim());
+      from = i + 1;
+    }
   }
-  return pieces[last] ?? '';
+  fields.push(rule.slice(from).trim());
+  return fields;
+}
+
+/** The list under `key`, [] when absent; undefined when present but no list. */
+function listOf(config: MapNode, key: string): readonly Node[] | undefined {
+  const value = get(config, key);
+  if (value === undefined || value === null) return [];
+  return Array.isArray(value) ? value : undefined;
+}
+
+/** The names of a providers map ("proxy-providers", "rule-providers"), or the first problem. */
+function checkProviders(config: MapNode, key: string): Set<string> | string {
+  const value = get(config, key);
+  const names = new Set<string>();
+  if (value === undefined || value === null) return names;
+  if (!isMapNode(value)) return `${key}: not a map`;
+  for (const name of keysOf(value)) {
+    const provider = get(value, name);
+    if (!isMapNode(provider)) return `${key} "${name}": not a map`;
+    const type = text(get(provider, 'type'));
+    if (type === undefined || !providerTypes.has(type)) {
+      return `${key} "${name}": unknown type "${type ?? ''}"`;
+    }
+    for (const field of ['url', 'path']) {
+      if (has(provider, field) && typeof get(provider, field) !== 'string') {
+        return `${key} "${name}": ${field} is not a text`;
+      }
+    }
+    if (type === 'http' && !has(provider, 'url')) return `${key} "${name}": missing url`;
+    if (type === 'file' && !has(provider, 'path')) return `${key} "${name}": missing path`;
+    if (type === 'inline' && !Array.isArray(get(provider, 'payload'))) {
+      return `${key} "${name}": payload is not a list`;
+    }
+    names.add(name);
+  }
+  return names;
+}
+
+/** The first problem of one proxy entry, or undefined. */
+function checkProxy(proxy: MapNode, name: string, type: string): string | undefined {
+  for (const field of proxyTypes.get(type) ?? []) {
+    const value = text(get(proxy, field));
+    if (value === undefined || value === '') return `proxy "${name}": missing ${field}`;
+  }
+  if (type === 'tuic' && !has(proxy, 'token') && !(has(proxy, 'uuid') && has(proxy, 'password'))) {
+    return `proxy "${name}": missing token or uuid and password`;
+  }
+  if (serverlessTypes.has(type)) return undefined;
+  const peers = get(proxy, 'peers');
+  if (type === 'wireguard' && Array.isArray(peers) && peers.length > 0) {
+    // The peers carry the servers.
+    for (const [i, peer] of peers.entries()) {
+      if (!isMapNode(peer)) return `proxy "${name}": peers[${i}] is not a map`;
+      const problem = checkEndpoint(peer, `proxy "${name}" peers[${i}]`, false);
+      if (problem) return problem;
+    }
+    return undefined;
+  }
+  return checkEndpoint(proxy, `proxy "${name}"`, portRangeTypes.has(type));
+}
+
+/** Server and port of a proxy or peer. */
+function checkEndpoint(entry: MapNode, what: string, rangeAllowed: boolean): string | undefined {
+  const server = text(get(entry, 'server'));
+  if (server === undefined || server.trim() === '') return `${what}: missing server`;
+  if (rangeAllowed && !has(entry, 'port')) {
+    const range = text(get(entry, 'ports')) ?? text(get(entry, 'port-range'));
+    if (range !== undefined && /^\d{1,5}(?:[-,/]\d{1,5})*$/.test(range.trim())) return undefined;
+  }
+  const port = portOf(get(entry, 'port'));
+  if (port === undefined || port < 1 || port > 65535) {
+    return `${what}: port ${text(get(entry, 'port')) ?? 'missing'} is not 1-65535`;
+  }
+  return undefined;
+}
+
+/** A group that reaches itself through its members, as the path of names; undefined for none. */
+function groupLoop(members: ReadonlyMap<string, readonly string[]>): string[] | undefined {
+  const done = new Set<string>();
+  const path: string[] = [];
+  const onPath = new Set<string>();
+  const visit = (name: string): string[] | undefined => {
+    if (onPath.has(name)) return [...path.slice(path.indexOf(name)), name];
+    if (done.has(name)) return undefined;
+    onPath.add(name);
+    path.push(name);
+    for (const member of members.get(name) ?? []) {
+      if (!members.has(member)) continue;
+      const loop = visit(member);
+      if (loop) return loop;
+    }
+    path.pop();
+    onPath.delete(name);
+    done.add(name);
+    return undefined;
+  };
+  for (const name of members.keys()) {
+    const loop = visit(name);
+    if (loop) return loop;
+  }
+  return undefined;
+}
+
+/** The first problem of a rule list ("rules", or one list of "sub-rules"), or undefined. */
+function checkRules(
+  rules: readonly Node[],
+  where: string,
+  known: (target: string) => boolean,
+  ruleProviders: ReadonlySet<string>,
+  subRules: ReadonlySet<string>,
+): string | undefined {
+  for (const [i, rule] of rules.entries()) {
+    if (typeof rule !== 'string') return `${where}[${i}]: not a text`;
+    const fields = ruleFields(rule);
+    const type = (fields[0] ?? '').toUpperCase();
+    const targetAt = payloadlessRules.has(type) ? 1 : 2;
+    const target = fields[targetAt];
+    if (target === undefined || target === '') return `${where}[${i}]: "${rule}" is not a rule`;
+    if (type === 'RULE-SET' && !ruleProviders.has(fields[1] ?? '')) {
+      return `${where}[${i}]: rule provider "${fields[1] ?? ''}" not found`;
+    }
+    if (type === 'SUB-RULE') {
+      if (!subRules.has(target)) return `${where}[${i}]: sub-rule "${target}" not found`;
+    } else if (!known(target)) {
+      return `${where}[${i}]: unknown target "${target}"`;
+    }
+  }
+  return undefined;
 }
 
 /**
- * Checks a configuration as the engine would before running it. Gives the error text (naming
- * the element at fault), or undefined for a configuration the engine accepts. Never names a
- * secret: only names, types, ports and positions.
+ * Checks a configuration as the engine would before running it. Gives the error text naming the
+ * first problem (and the element at fault), or undefined for a configuration the engine accepts.
+ * Never names a secret: only names, types, ports and positions.
  */
 export function validateEngineConfig(content: string): string | undefined {
   let config: Node;
@@ -160,8 +322,8 @@ export function validateEngineConfig(content: string): string | undefined {
   }
   if (!isMapNode(config)) return 'decode config: the top level is not a map';
 
-  const proxies = get(config, 'proxies') ?? [];
-  if (!Array.isArray(proxies)) return 'proxies: not a list';
+  const proxies = listOf(config, 'proxies');
+  if (!proxies) return 'proxies: not a list';
   const names = new Set<string>();
   for (const [i, proxy] of proxies.entries()) {
     if (!isMapNode(proxy)) return `proxies[${i}]: not a map`;
@@ -173,17 +335,17 @@ export function validateEngineConfig(content: string): string | undefined {
     if (type === undefined || !proxyTypes.has(type)) {
       return `proxy "${name}": unknown type "${type ?? ''}"`;
     }
-    if (type === 'direct' || type === 'dns') continue;
-    const server = text(get(proxy, 'server'));
-    if (server === undefined || server.trim() === '') return `proxy "${name}": missing server`;
-    const port = portOf(get(proxy, 'port'));
-    if (port === undefined || port < 1 || port > 65535) {
-      return `proxy "${name}": port ${text(get(proxy, 'port')) ?? 'missing'} is not 1-65535`;
-    }
+    const problem = checkProxy(proxy, name, type);
+    if (problem) return problem;
   }
 
-  const groups = get(config, 'proxy-groups') ?? [];
-  if (!Array.isArray(groups)) return 'proxy-groups: not a list';
+  const proxyProviders = checkProviders(config, 'proxy-providers');
+  if (typeof proxyProviders === 'string') return proxyProviders;
+  const ruleProviders = checkProviders(config, 'rule-providers');
+  if (typeof ruleProviders === 'string') return ruleProviders;
+
+  const groups = listOf(config, 'proxy-groups');
+  if (!groups) return 'proxy-groups: not a list';
   const groupNames = new Set<string>();
   for (const [i, group] of groups.entries()) {
     if (!isMapNode(group)) return `proxy-groups[${i}]: not a map`;
@@ -194,7 +356,8 @@ export function validateEngineConfig(content: string): string | undefined {
   }
   const known = (member: string) =>
     names.has(member) || groupNames.has(member) || builtInOutbounds.has(member);
-  for (const group of groups as Array<Map<unknown, unknown> | Record<string, unknown>>) {
+  const groupMembers = new Map<string, string[]>();
+  for (const group of groups as MapNode[]) {
     const name = text(get(group, 'name')) ?? '';
     const type = text(get(group, 'type'));
     if (type === undefined || !groupTypes.has(type)) {
@@ -204,25 +367,54 @@ export function validateEngineConfig(content: string): string | undefined {
     if (members !== undefined && members !== null && !Array.isArray(members)) {
       return `proxy group "${name}": proxies is not a list`;
     }
+    const use = get(group, 'use');
+    if (use !== undefined && use !== null && !Array.isArray(use)) {
+      return `proxy group "${name}": use is not a list`;
+    }
+    for (const provider of Array.isArray(use) ? use : []) {
+      const providerName = text(provider) ?? '';
+      if (!proxyProviders.has(providerName)) {
+        return `proxy group "${name}": proxy provider "${providerName}" not found`;
+      }
+    }
     const list = Array.isArray(members) ? members : [];
-    const fromProviders = has(group, 'use') || has(group, 'include-all');
-    if (list.length === 0 && !fromProviders) return `proxy group "${name}": no members`;
+    const filled =
+      (Array.isArray(use) && use.length > 0) ||
+      ['include-all', 'include-all-proxies', 'include-all-providers'].some(
+        (key) => get(group, key) === true,
+      );
+    if (list.length === 0 && !filled) return `proxy group "${name}": no members`;
+    const memberNames: string[] = [];
     for (const member of list) {
       const memberName = text(member);
       if (memberName === undefined || !known(memberName)) {
         return `proxy group "${name}": member "${memberName ?? String(member)}" not found`;
       }
+      memberNames.push(memberName);
+    }
+    groupMembers.set(name, memberNames);
+  }
+  const loop = groupLoop(groupMembers);
+  if (loop) return `proxy group "${loop[0] ?? ''}": loop ${loop.join(' -> ')}`;
+
+  const subRulesValue = get(config, 'sub-rules');
+  const subRules = new Map<string, readonly Node[]>();
+  if (subRulesValue !== undefined && subRulesValue !== null) {
+    if (!isMapNode(subRulesValue)) return 'sub-rules: not a map';
+    for (const name of keysOf(subRulesValue)) {
+      const list = get(subRulesValue, name);
+      if (!Array.isArray(list)) return `sub-rules "${name}": not a list`;
+      subRules.set(name, list);
     }
   }
-
-  const rules = get(config, 'rules') ?? [];
-  if (!Array.isArray(rules)) return 'rules: not a list';
-  for (const [i, rule] of rules.entries()) {
-    if (typeof rule !== 'string') return `rules[${i}]: not a text`;
-    const pieces = rule.split(',').map((piece) => piece.trim());
-    if (pieces.length < 2) return `rules[${i}]: "${rule}" is not a rule`;
-    const target = ruleTarget(pieces);
-    if (!known(target)) return `rules[${i}]: unknown target "${target}"`;
+  const subRuleNames = new Set(subRules.keys());
+  const rules = listOf(config, 'rules');
+  if (!rules) return 'rules: not a list';
+  const ruleProblem = checkRules(rules, 'rules', known, ruleProviders, subRuleNames);
+  if (ruleProblem) return ruleProblem;
+  for (const [name, list] of subRules) {
+    const problem = checkRules(list, `sub-rules "${name}"`, known, ruleProviders, subRuleNames);
+    if (problem) return problem;
   }
   return undefined;
 }

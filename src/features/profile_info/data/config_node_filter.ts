@@ -1,4 +1,9 @@
-import { type ConfigValue, configText, parseConfigText } from '@/network/util/config_yaml';
+import {
+  ConfigShapeError,
+  type ConfigValue,
+  configText,
+  parseConfigText,
+} from '@/network/util/config_yaml';
 import { writeConfigJson } from './config_json_writer';
 import { firstLines } from './subscription_headers';
 
@@ -72,12 +77,16 @@ function resolveMainSelector(groups: readonly ConfigMap[]): string {
  * engine's memory of the chosen nodes ("profile" → "store-selected"). The result is JSON after
  * the input's leading comment lines. A text that does not read as a configuration with proxy
  * lists, or that needs no change, comes back as it was (the engine's validation judges it).
+ * A text whose shape no reader should follow (nested too deeply, an alias cycle, aliases that
+ * expand without bound) fails with the `ConfigShapeError`: the node list and every later
+ * reader would stumble over it, so it must never be applied.
  */
 export function stripHiddenNodesFromConfig(text: string): string {
   let parsed: ConfigValue | undefined;
   try {
     parsed = parseConfigText(text);
-  } catch {
+  } catch (error) {
+    if (error instanceof ConfigShapeError) throw error;
     return text;
   }
   if (!isMap(parsed)) return text;

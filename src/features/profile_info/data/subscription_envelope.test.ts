@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setConsoleWriter } from '@/core/print/print';
 import { overrideNetBuildSettings } from '@/network/http/core/build_settings';
 import { extractSubscriptionContent } from './subscription_envelope';
+import { parseHeadersFromContent } from './subscription_headers';
 import {
   SubscriptionEmptyFailure,
   SubscriptionRefreshFailure,
@@ -37,6 +38,29 @@ describe('subscription bodies that are content', () => {
     ['a JSON list', '[1, 2]'],
   ])('%s comes back unchanged', async (_name, body) => {
     expect((await extract(body)).content).toBe(body);
+  });
+});
+
+describe('a byte-order mark in front of the content', () => {
+  const withHeader = `\uFEFF#profile-title: Marked\n${yaml}`;
+  const subKey = 'k';
+  it.each([
+    ['a plain body', withHeader],
+    ['an object "data"', envelope({ code: 200, data: { content: withHeader } })],
+    [
+      'an enciphered payload',
+      envelope({
+        code: 200,
+        data: encipherResponseData(responseKey, {
+          content: encipherPayload(subKey, withHeader),
+          sub_key: subKey,
+        }),
+      }),
+    ],
+  ])('is dropped from %s, so its first header line is read', async (_name, body) => {
+    const { content } = await extract(body);
+    expect(content).toBe(withHeader.slice(1));
+    expect(parseHeadersFromContent(content).get('profile-title')).toEqual(['Marked']);
   });
 });
 

@@ -78,6 +78,14 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * The text without a leading byte-order mark. Editors put one in front of subscription files;
+ * left in place it hides the first header line ("#profile-title: …") from the header reader.
+ */
+export function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
 function passesThrough(error: unknown): boolean {
   return (
     error instanceof SubscriptionUnavailableFailure ||
@@ -90,12 +98,17 @@ function passesThrough(error: unknown): boolean {
  * The subscription content of a downloaded body. A body that is not a JSON object with a
  * "code" is the content itself, unchanged. An envelope must have code 200 and a content;
  * refusals and unreadable envelopes throw (`SubscriptionUnavailableFailure` for 400, 401 and 403,
- * `SubscriptionEmptyFailure`, `SubscriptionRefreshFailure`).
+ * `SubscriptionEmptyFailure`, `SubscriptionRefreshFailure`). Either way a leading byte-order
+ * mark of the content is dropped.
  */
 export async function extractSubscriptionContent(
   body: string,
   log: (line: string) => void,
 ): Promise<string> {
+  return withoutByteOrderMark(await extractContent(withoutByteOrderMark(body), log));
+}
+
+async function extractContent(body: string, log: (line: string) => void): Promise<string> {
   const trimmed = body.trim();
   if (!trimmed.startsWith('{')) return body;
   let json: unknown;

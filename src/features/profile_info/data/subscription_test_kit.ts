@@ -1,6 +1,15 @@
 // Shared pieces of the subscription tests (not used by the app): the two ciphers of the account
 // service written with node:crypto, and small configurations.
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+import { AppDatabase } from '@/core/database/app_database';
+import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service';
+import { createMemoryPlatform } from '@/platform/platform.memory';
+import { simulatedEngineConfigOf } from '@/platform/simulated_host/simulated_engine_config';
+import { createMemorySqliteOpener } from '@/platform/sqlite/sqlite_opener.node';
+import { InlineBackgroundWorker } from '@/platform/worker/background_worker';
+import { ProfileDao } from './profile_data_source';
+import { ProfilePathResolver } from './profile_path_resolver';
+import { ProfileRepositoryImpl, type SubscriptionHttpClient } from './profile_repository';
 
 /** The payload cipher: SHA-256 of the trimmed sub_key, Base64 of IV and AES-256-CBC. */
 export function encipherPayload(subKey: string, plain: string, iv = randomBytes(16)): string {
@@ -41,3 +50,59 @@ export const sampleSubscription = [
   '  - MATCH,Main',
   '',
 ].join('\n');
+
+/** One answer of the stub subscription server: a body with headers, or a failure to throw. */
+export type StubAnswer =
+  | { readonly body: string; readonly headers?: Readonly<Record<string, string>> }
+  | { readonly error: Error };
+
+/**
+ * A profile repository on in-memory files and database, the validating simulated engine, and a
+ * stub HTTP client that answers each download with `answer(url)` (status 200). For refreshes of
+ * contents no account service serves.
+ */
+export async function stubRefreshFixture(
+  answer: (url: string) => StubAnswer | Promise<StubAnswer>,
+) {
+  const platform = createMemoryPlatform({ root: '/app' });
+  const opener = createMemorySqliteOpener();
+  const db = new AppDatabase(() => opener.open('/documents/db.sqlite'));
+  const dao = new ProfileDao(db);
+  const paths = new ProfilePathResolver('/app/files');
+  const contents: string[] = [];
+  const clock = { now: new Date(2025, 5, 1, 10, 0, 0).getTime() };
+  const httpClient: SubscriptionHttpClient = {
+    get: async <T>(url: string) => {
+      const next = await answer(url);
+      if ('error' in next) throw next.error;
+      return { status: 200, statusText: 'OK', headers: next.headers ?? {}, data: next.body as T };
+    },
+  };
+  const create = () =>
+    new ProfileRepositoryImpl({
+      profileDataSource: dao,
+      profilePathResolver: paths,
+      files: platform.files,
+      singboxService: new PlatformSingboxService(),
+      httpClient,
+      onSubscriptionContent: (text) => contents.push(text),
+      backgroundWorker: new InlineBackgroundWorker(),
+      apiHosts: () => ['https://api.example.com'],
+      now: () => new Date(clock.now),
+    });
+  const repository = create();
+  await repository.init();
+  return {
+    platform,
+    files: platform.files,
+    engine: simulatedEngineConfigOf(platform.simulatedHost),
+    db,
+    dao,
+    paths,
+    contents,
+    clock,
+    repository,
+    /** A second repository over the same files and database (the app after a restart). */
+    restart: create,
+  };
+}
