@@ -1,4 +1,5 @@
 import { httpTransportProvider } from '@/core/http_client/http_client_provider';
+import { installSignOutReset } from '@/util/sign_out_reset';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { hapticsProvider } from '@/core/haptic/haptic_service';
@@ -108,6 +109,8 @@ export async function lazyBootstrap(
   });
   steps.installNativeCrashReporter(container);
   await safeInit('android display mode', () => steps.displayMode(container));
+  // Every sign-out empties the account's state, whichever page is on top then.
+  installSignOutReset(container);
 
   mount(container);
   return container;

@@ -4,15 +4,8 @@ import { Logger, stackOf } from '@/core/logger/logger';
 import { print } from '@/core/print/print';
 import type { AppContainer } from '@/core/state/container';
 import { NetworkErrorDialog } from '@/core/widget/network_error_dialog';
-import {
-  ConnectionState,
-  connectionNotifierProvider,
-} from '@/features/connection/notifier/connection_notifier';
 import { profilePathResolverProvider } from '@/features/profile_info/notifier/profile_providers';
-import {
-  subscriptionRefreshManagerProvider,
-  subscriptionRefreshStatusProvider,
-} from '@/features/profile_info/notifier/subscription_refresh_providers';
+import { subscriptionRefreshManagerProvider } from '@/features/profile_info/notifier/subscription_refresh_providers';
 import { proxyRepositoryProvider } from '@/features/proxy/data/proxy_repository';
 import { afterPageEntrance } from '@/navigator/page/login/page_entrance';
 import { CacheHelper } from '@/navigator/util/cache_helper';
@@ -25,7 +18,6 @@ import { payTypeDataProvider } from '@/network/http/model/pay_type_data';
 import { ApiGetRequest } from '@/network/http/request/api_get_request';
 import { ApiPostRequest } from '@/network/http/request/api_post_request';
 import { initNetworkDomain, networkDomain } from '@/network/http/request/base_request';
-import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { CustomAlertDialog } from '@/util/alerts';
 import { ensureNationalFlagsLoaded } from '@/util/data_util';
 import { resolveSubscriptionUrl } from '@/util/subscription_url';
@@ -119,14 +111,6 @@ export function homeDepsOf(container: AppContainer): HomeDeps {
     requestRefresh: (url, reason) =>
       container.read(subscriptionRefreshManagerProvider).requestRefresh(url, reason),
     launchUrl: openExternally,
-    resetNodeRows: () => container.read(subscribeDataProvider).reset(),
-    clearRefreshState: () => container.read(subscriptionRefreshStatusProvider).clear(),
-    connection: {
-      isConnected: () =>
-        ConnectionState.is(container.read(connectionNotifierProvider).state, 'connected'),
-      toggleConnection: (source) =>
-        container.read(connectionNotifierProvider).toggleConnection(source),
-    },
     watchEvents: (listener) => {
       const subscription = AppEventBus.getInstance().all().subscribe(listener);
       return () => subscription.unsubscribe();

@@ -61,7 +61,6 @@ interface SetupOptions {
   /** These calls fail with the service's message "<name> refused". */
   readonly failing?: readonly ApiName[];
   readonly crispFails?: boolean;
-  readonly connected?: boolean;
 }
 
 /** The home page over fakes: a host list, an account service, the holders and the bus. */
@@ -76,7 +75,6 @@ function setup(opts: SetupOptions = {}) {
     gates: new Map<string, Deferred<void>>(),
     hostCount: opts.knownHosts ?? 1,
     signedIn: opts.signedIn ?? true,
-    connected: opts.connected ?? false,
     failing: new Set<string>(opts.failing ?? []),
     plan: opts.plan ?? validPlan,
   };
@@ -172,14 +170,6 @@ function setup(opts: SetupOptions = {}) {
     },
     launchUrl: async (url) => {
       launched.push(url);
-    },
-    resetNodeRows: () => calls.push('resetNodeRows'),
-    clearRefreshState: () => calls.push('clearRefreshState'),
-    connection: {
-      isConnected: () => held.connected,
-      toggleConnection: async (source) => {
-        calls.push(`toggle:${source}`);
-      },
     },
     watchEvents: (listener) => {
       eventListener = listener;
@@ -487,24 +477,17 @@ describe('HomePageState update dialog', () => {
 });
 
 describe('HomePageState listeners', () => {
-  it.each([
-    { connected: true, toggles: ['toggle:home_page:toggle_button'] },
-    { connected: false, toggles: [] },
-  ])(
-    'sign-out (connected $connected): rows and refresh state cleared, timer reset',
-    async (row) => {
-      const t = await started({ connected: row.connected });
-      const resetTime = vi.fn();
-      t.state.connectTimeKey.attach({ resetTime });
-      t.calls.length = 0;
-      t.fire(new OutLoginEvent());
-      await settle();
-      expect(t.lines).toContain('总线通知退出登录');
-      expect(t.calls).toEqual(['resetNodeRows', 'clearRefreshState', ...row.toggles]);
-      expect(resetTime).toHaveBeenCalledTimes(1);
-      expect(t.state.snapshot().isLoginSnapshot).toBe(false);
-    },
-  );
+  it('sign-out: the signed-out variant and the timer reset, no request of its own', async () => {
+    const t = await started();
+    const resetTime = vi.fn();
+    t.state.connectTimeKey.attach({ resetTime });
+    t.calls.length = 0;
+    t.fire(new OutLoginEvent());
+    await settle();
+    expect(t.calls).toEqual([]);
+    expect(resetTime).toHaveBeenCalledTimes(1);
+    expect(t.state.snapshot().isLoginSnapshot).toBe(false);
+  });
 
   it('a refresh-profile event reloads the user, then plan and unread count', async () => {
     const t = await started();

@@ -67,12 +67,6 @@ export interface HomeDialogs {
   showUpdate(spec: UpdateDialogSpec, onConfirm: () => void): void;
 }
 
-/** The tunnel, as far as the home page's sign-out handling needs it. */
-export interface HomeConnection {
-  isConnected(): boolean;
-  toggleConnection(source: string): Promise<void>;
-}
-
 /** What a view with a connection timer offers the page. */
 export interface ConnectTimeResettable {
   resetTime(): void;
@@ -94,11 +88,6 @@ export interface HomeDeps {
   readonly requestRefresh: (url: string, reason: string) => Promise<unknown>;
   /** Opens an address in the external browser when the platform can. */
   readonly launchUrl: (url: string) => Promise<void>;
-  /** Empties the node rows. */
-  readonly resetNodeRows: () => void;
-  /** Puts the subscription refresh state back to its start. */
-  readonly clearRefreshState: () => void;
-  readonly connection: HomeConnection;
   readonly watchEvents: (listener: (event: AppEvent) => void) => () => void;
   /** Adds a page listener to the navigation hub; gives the function that removes it. */
   readonly watchPages: (listener: PageListener) => () => void;
@@ -458,17 +447,12 @@ export class HomePageState {
     else if (event.kind === 'RefreshProfileEvent') this.getUserInfo({ initLoad: true });
   }
 
-  /** The sign-in ended: no rows, no refresh state, no tunnel, the timer back at zero. */
+  /**
+   * The sign-in ended: the page shows its signed-out variant and the timer goes back to zero.
+   * The account's rows, holders and tunnel are reset app-wide by the sign-out reset
+   * (`util/sign_out_reset`), also when this page is no longer shown.
+   */
   private onOutLogin(): void {
-    const { deps } = this;
-    deps.print('总线通知退出登录');
-    deps.resetNodeRows();
-    deps.clearRefreshState();
-    if (deps.connection.isConnected()) {
-      void deps.connection.toggleConnection('home_page:toggle_button').catch((error: unknown) => {
-        deps.print(`[home-bootstrap] sign-out disconnect failed error=${failureText(error)}`);
-      });
-    }
     this.connectTimeKey.current?.resetTime();
     this.rebuild({ isLoginSnapshot: false });
   }
