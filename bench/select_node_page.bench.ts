@@ -1,8 +1,12 @@
-// Node selection page with 5,000 nodes in headless Chromium: the time to the first render, and the
+// Node selection page with 10,000 nodes in headless Chromium: the time to the first render; the
 // time per update while latency results arrive (the direct test's path: a batch of figures into
-// the latency store, then the rows with those figures), with the sort switch off and on. It
-// builds a small page bundle with Vite, serves it on loopback and drives it with playwright-core.
-// It only prints.
+// the latency store, then the rows with those figures) and per update that gives every row a new
+// figure, with the sort switch off and on; the rows in the page; the longest frame while the list
+// scrolls 2,000 px per frame; the main-thread tasks over 50 ms (long-task observer) and the JS
+// heap after a collection with the page open. It builds a small page bundle with Vite, serves it
+// on loopback and drives it with playwright-core. It only prints.
+// Targets: all-row update at most 4 ms with the sort off and 8 ms with it on; at most 50 rows in
+// the page; no scrolling frame over 25 ms; no task over 50 ms; heap at most 50 MB.
 import { mkdirSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,8 +19,10 @@ import { build } from 'vite';
 const root = fileURLToPath(new URL('..', import.meta.url));
 // Inside node_modules, so the bundle's bare imports resolve from the project.
 const work = join(root, 'node_modules', '.cache', 'select_node_page_bench');
-const nodes = 5000;
+const nodes = 10_000;
 const updates = 100;
+const allRowUpdates = 20;
+const scrollFrames = 60;
 const batch = 50;
 
 const entrySource = `
@@ -36,7 +42,9 @@ import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { SelectNodePage } from '@/navigator/page/select_node/select_node_page';
 
 const places = ['香港', '日本 东京', '美国 洛杉矶', '新加坡', '台湾', '韩国 首尔', 'United Kingdom', 'Germany'];
-const key = (i) => 'direct|n' + i + '.edge.example.net|' + (10000 + i);
+// The keys as the latency run holds them: made once per node, not per result.
+let keys = [];
+const key = (i) => keys[i];
 
 const base = new AppContainer();
 const connection = new ValueNotifier(base.store, ConnectionState.data(ConnectionStatus.disconnected()));
@@ -53,19 +61,27 @@ const holder = container.read(subscribeDataProvider);
 const store = container.read(latencyStoreProvider);
 const running = container.read(urlTestRunningProvider);
 let rows = [];
+let prepared;
+const longTasks = [];
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+}).observe({ type: 'longtask', buffered: true });
 
 function layout() {
   return document.body.getBoundingClientRect().height;
 }
 
 window.__bench = {
-  mount(count) {
+  makeRows(count) {
+    keys = Array.from({ length: count }, (_, i) => 'direct|n' + i + '.edge.example.net|' + (10000 + i));
     rows = Array.from({ length: count }, (_, i) => new RootNodeData({
       tag: places[i % places.length] + ' ' + String(i).padStart(4, '0'),
       type: 'ss',
       nodeList: [new NodeData({ tag: 'n' + i, server: 'n' + i + '.edge.example.net', server_port: 10000 + i })],
       urlTestDelay: 0,
     }));
+  },
+  mount() {
     holder.value = rows;
     const host = document.getElementById('root');
     const t0 = performance.now();
@@ -118,6 +134,59 @@ window.__bench = {
   },
   endTest() {
     flushSync(() => { running.value = false; });
+  },
+  /** The data of an update that gives every row a new figure (its own task, before the clock). */
+  prepareAllRows(seed) {
+    const figures = new Map();
+    const next = rows.map((r, i) => {
+      const delay = 40 + ((i * 7919 + seed * 131) % 900);
+      figures.set(key(i), delay);
+      return r.copyWith({ urlTestDelay: delay });
+    });
+    prepared = { figures, next };
+  },
+  /** That update. */
+  allRows() {
+    const { figures, next } = prepared;
+    const t0 = performance.now();
+    flushSync(() => {
+      store.setLatencies(figures);
+      holder.value = next;
+    });
+    layout();
+    rows = next;
+    return performance.now() - t0;
+  },
+  /** Scrolls the list 2,000 px per frame; the frame lengths. */
+  scroll(frames) {
+    const list = document.querySelector('[data-testid="select-node-list-rule"]');
+    list.scrollTop = 0;
+    return new Promise((resolve) => {
+      const lengths = [];
+      let maxRows = 0;
+      let last = performance.now();
+      const step = (n) => {
+        requestAnimationFrame(() => {
+          const now = performance.now();
+          lengths.push(now - last);
+          last = now;
+          maxRows = Math.max(maxRows, document.querySelectorAll('[data-testid^="node-row-"]').length);
+          if (n === 0) return resolve({ lengths: lengths.slice(1), maxRows });
+          const top = list.scrollTop + 2000;
+          list.scrollTop = top >= list.scrollHeight - list.clientHeight ? 0 : top;
+          list.dispatchEvent(new Event('scroll'));
+          step(n - 1);
+        });
+      };
+      step(frames + 1);
+    });
+  },
+  /** The tasks over 50 ms from a page time on. */
+  longTasks(since) {
+    return longTasks.filter((t) => t.start >= since).map((t) => t.duration);
+  },
+  now() {
+    return performance.now();
   },
   scrollTo(top) {
     const list = document.querySelector('[data-testid="select-node-list-rule"]');
@@ -194,6 +263,7 @@ export default async function run(): Promise<void> {
       target: 'es2022',
       reportCompressedSize: false,
       chunkSizeWarningLimit: 10_000,
+      minify: !process.env.BENCH_PROFILE,
     },
   });
 
@@ -215,17 +285,34 @@ export default async function run(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => '__bench' in window);
     type Bench = {
-      mount(n: number): Promise<{ sync: number; frame: number }>;
+      makeRows(n: number): void;
+      mount(): Promise<{ sync: number; frame: number }>;
       rowsInPage(): number;
       toggleSort(): void;
       startTest(): number;
       results(from: number, size: number, seed: number): number;
       endTest(): void;
+      prepareAllRows(seed: number): void;
+      allRows(): number;
+      scroll(frames: number): Promise<{ lengths: number[]; maxRows: number }>;
+      longTasks(since: number): number[];
+      now(): number;
       scrollTo(top: number): void;
     };
-    const first = await page.evaluate(
-      (n) => (window as unknown as { __bench: Bench }).__bench.mount(n),
+    const prof = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
+    if (prof) {
+      await prof.send('Profiler.enable');
+      await prof.send('Profiler.start');
+    }
+    await page.evaluate(
+      (n) => (window as unknown as { __bench: Bench }).__bench.makeRows(n),
       nodes,
+    );
+    const first = await page.evaluate(() =>
+      (window as unknown as { __bench: Bench }).__bench.mount(),
+    );
+    const afterMount = await page.evaluate(() =>
+      (window as unknown as { __bench: Bench }).__bench.now(),
     );
     console.log(
       `first render, ${nodes} nodes: ${first.sync.toFixed(1)} ms render and layout, ` +
@@ -234,30 +321,97 @@ export default async function run(): Promise<void> {
 
     for (const sorted of [false, true]) {
       const figures = await page.evaluate(
-        ({ updates, batch, sorted, nodes }) => {
+        async ({ updates, batch, sorted, nodes, allRowUpdates }) => {
           const b = (window as unknown as { __bench: Bench }).__bench;
+          // Each step is a task of its own, as results arrive in the app (the wait is written
+          // out each time: a named helper would not survive the trip into the page).
           if (sorted) b.toggleSort();
           b.scrollTo(sorted ? 0 : 70 * (nodes / 2));
+          await new Promise((resolve) => setTimeout(resolve, 0));
           const start = b.startTest();
           const times: number[] = [];
           let maxRows = b.rowsInPage();
           for (let u = 0; u < updates; u++) {
+            await new Promise((resolve) => setTimeout(resolve, 0));
             // Results arrive spread over the list, as the workers finish.
             const from = ((u * 37) % (nodes / batch)) * batch;
             times.push(b.results(from, batch, u + (sorted ? 1 : 0)));
             maxRows = Math.max(maxRows, b.rowsInPage());
           }
+          await new Promise((resolve) => setTimeout(resolve, 0));
           b.endTest();
-          return { start, times, maxRows };
+          const all: number[] = [];
+          for (let u = 0; u < allRowUpdates; u++) {
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            b.prepareAllRows(u + (sorted ? 100 : 0));
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            all.push(b.allRows());
+            maxRows = Math.max(maxRows, b.rowsInPage());
+          }
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          if (sorted) b.toggleSort();
+          return { start, times, all, maxRows };
         },
-        { updates, batch, sorted, nodes },
+        { updates, batch, sorted, nodes, allRowUpdates },
       );
       console.log(
         `sort ${sorted ? 'on ' : 'off'}: test start ${figures.start.toFixed(2)} ms; ` +
           `${updates} updates of ${batch} results: ${stats(figures.times)}; ` +
-          `at most ${figures.maxRows} rows in the page`,
+          `at most ${figures.maxRows} rows in the page (target at most 50)`,
+      );
+      console.log(
+        `sort ${sorted ? 'on ' : 'off'}: ${allRowUpdates} updates of all ${nodes} rows: ` +
+          `${stats(figures.all)} (target at most ${sorted ? 8 : 4} ms)`,
       );
     }
+
+    if (prof) {
+      const { profile } = (await prof.send('Profiler.stop')) as {
+        profile: {
+          nodes: {
+            id: number;
+            callFrame: { functionName: string; url: string; lineNumber: number };
+            hitCount: number;
+          }[];
+        };
+      };
+      const self = new Map<string, number>();
+      for (const n of profile.nodes) {
+        const k = `${n.callFrame.functionName}@${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+        self.set(k, (self.get(k) ?? 0) + n.hitCount);
+      }
+      console.log(
+        [...self]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 40)
+          .map(([k, v]) => `${v} ${k}`)
+          .join('\n'),
+      );
+    }
+    const scrolled = await page.evaluate(
+      (frames) => (window as unknown as { __bench: Bench }).__bench.scroll(frames),
+      scrollFrames,
+    );
+    console.log(
+      `scrolling 2,000 px per frame, ${scrollFrames} frames: ${stats(scrolled.lengths)}; ` +
+        `at most ${scrolled.maxRows} rows in the page (target: no frame over 25 ms)`,
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    console.log(
+      `JS heap after a collection, ${nodes} rows and the page open: ` +
+        `${(heap.usedSize / 1024 / 1024).toFixed(1)} MB (target at most 50 MB)`,
+    );
+    const tasks = await page.evaluate(
+      (since) => (window as unknown as { __bench: Bench }).__bench.longTasks(since),
+      afterMount,
+    );
+    console.log(
+      `main-thread tasks over 50 ms of the page after its first render: ${tasks.length}` +
+        (tasks.length > 0 ? ` (longest ${Math.max(...tasks).toFixed(0)} ms)` : '') +
+        ' (target none)',
+    );
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));

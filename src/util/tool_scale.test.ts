@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleWriter } from '@/core/print/print';
 import { detectTvMode, resetTvModeForTests } from '@/core/tv/tv_mode';
 import { KScale, doubleText, fp, px } from './tool_scale';
@@ -61,5 +61,30 @@ describe('KScale', () => {
       '[tablet-mode] isTablet=true isIPad=false screen=800.0x1280.0 ratio=1.3 panelW=522.6',
     ]);
     expect(doubleText(375)).toBe('375.0');
+  });
+
+  it('reads the window size once, and again after a resize', () => {
+    let reads = 0;
+    let width = 375;
+    const resize = new EventTarget();
+    vi.stubGlobal('window', {
+      get innerWidth() {
+        reads++;
+        return width;
+      },
+      innerHeight: 812,
+      addEventListener: resize.addEventListener.bind(resize),
+    });
+    try {
+      KScale.resetForTests();
+      for (let i = 0; i < 100; i++) px(10);
+      expect([px(10), reads]).toEqual([10, 1]);
+      width = 750;
+      expect(px(10)).toBe(10);
+      resize.dispatchEvent(new Event('resize'));
+      expect([px(10), px(20), reads]).toEqual([20, 40, 2]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -19,37 +19,68 @@ const tabletShortestSide = 600;
 
 /**
  * Design-size scaling of the phone layouts, drawn for a screen 375 logical pixels wide. Tablets
- * get one fixed factor. The size is read afresh at every use, so a phone turned to landscape
- * scales by its landscape width; whether the device is a tablet is decided once, at start-up.
+ * get one fixed factor. The view's size is read once and again after each resize of the window
+ * (reading it forces a layout, and every scaled length of a render asks for it), so a phone
+ * turned to landscape scales by its landscape width; whether the device is a tablet is decided
+ * once, at start-up.
  */
 export class KScale {
   static isTablet = false;
   /** Never true on this platform; kept for the start-up scale line. */
   static readonly isIPad = false;
 
-  /** Where the view's logical size comes from (the window; tests give their own). */
-  static viewSize: () => ViewSize = windowSize;
+  private static source: () => ViewSize = windowSize;
+  private static cached: ViewSize | undefined;
+  private static following = false;
 
   private constructor() {}
 
+  /** Where the view's logical size comes from (the window; tests give their own). */
+  static get viewSize(): () => ViewSize {
+    return KScale.source;
+  }
+
+  static set viewSize(source: () => ViewSize) {
+    KScale.source = source;
+    KScale.cached = undefined;
+  }
+
+  /** The view's logical size as last read. */
+  static get size(): ViewSize {
+    if (KScale.cached === undefined) {
+      KScale.followResizes();
+      KScale.cached = KScale.source();
+    }
+    return KScale.cached;
+  }
+
   static get ratio(): number {
-    return KScale.isTablet ? tabletRatio : KScale.viewSize().width / designWidth;
+    return KScale.isTablet ? tabletRatio : KScale.size.width / designWidth;
   }
 
   /** The base width of every dialog and panel. */
   static get panelW(): number {
-    return Math.min(KScale.viewSize().width, KScale.ratio * panelDesignWidth);
+    return Math.min(KScale.size.width, KScale.ratio * panelDesignWidth);
   }
 
   /** Decides the tablet flag (never on a TV) and prints the scale line. */
   static async deviceInfo(): Promise<void> {
-    const { width, height } = KScale.viewSize();
+    const { width, height } = KScale.size;
     if (!isTvMode) KScale.isTablet = Math.min(width, height) >= tabletShortestSide;
     print(
       `[tablet-mode] isTablet=${KScale.isTablet} isIPad=${KScale.isIPad}` +
         ` screen=${doubleText(width)}x${doubleText(height)}` +
         ` ratio=${doubleText(KScale.ratio)} panelW=${doubleText(KScale.panelW)}`,
     );
+  }
+
+  /** A resize (rotation, split screen, window change) makes the next use read the size again. */
+  private static followResizes(): void {
+    if (KScale.following || typeof window === 'undefined') return;
+    KScale.following = true;
+    window.addEventListener('resize', () => {
+      KScale.cached = undefined;
+    });
   }
 
   /** Back to the start-up state (tests only). */

@@ -16,7 +16,9 @@ export const rowGap = 10;
 const iconSize = 32;
 
 export interface NodeRowViewProps {
+  /** The node-tree row and the latency it shows. */
   readonly row: RootNodeData;
+  readonly delay: number;
   /** The row's place in the list (its test id when it has no name). */
   readonly index: number;
   /** Top of the row in the list, in pixels. */
@@ -24,7 +26,7 @@ export interface NodeRowViewProps {
   readonly highlighted: boolean;
   readonly connected: boolean;
   readonly theme: LatencyColorTheme;
-  readonly onTap: (row: RootNodeData) => void;
+  readonly onTap: (row: RootNodeData, delay: number) => void;
 }
 
 function RowIconView(props: { readonly icon: RowIcon }) {
@@ -68,13 +70,13 @@ function RowIconView(props: { readonly icon: RowIcon }) {
 
 /**
  * One node row: flag, name and latency (or the check on the highlighted row). Rendered again
- * only when its row object, its place or its marks change, which keeps latency bursts cheap:
- * rows whose figure did not change keep their object.
+ * only when its row object, its latency, its place or its marks change, which keeps latency
+ * bursts cheap.
  */
 export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
-  const { row, highlighted, connected } = props;
+  const { row, delay, highlighted, connected } = props;
   const icon = useMemo(() => rowIcon(row.tag, getNationalFlag), [row.tag]);
-  const trailing = rowTrailing(row.urlTestDelay, highlighted, connected);
+  const trailing = rowTrailing(delay, highlighted, connected);
   const height = px(rowCardHeight);
   return (
     <div
@@ -86,12 +88,12 @@ export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
         height,
       }}
     >
-      <ClickWidget onTap={() => props.onTap(row)}>
+      <ClickWidget onTap={() => props.onTap(row, delay)}>
         <button
           type="button"
           data-testid={`node-row-${row.tag ?? props.index}`}
           data-highlighted={highlighted ? 'true' : 'false'}
-          data-delay={row.urlTestDelay}
+          data-delay={delay}
           aria-pressed={highlighted}
           style={{
             display: 'block',
@@ -132,7 +134,7 @@ export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
               >
                 {rowName(row.tag)}
               </span>
-              <Trailing trailing={trailing} delay={row.urlTestDelay} theme={props.theme} />
+              <Trailing trailing={trailing} delay={delay} theme={props.theme} />
             </div>
           </ContainerShadowView>
         </button>

@@ -43,7 +43,7 @@ import {
   type SelectNodeTabView,
   type Watched,
 } from './select_node_page_state';
-import { type TabIndex, tabTitles } from './select_node_rules';
+import { shownRow, type TabIndex, tabTitles } from './select_node_rules';
 import { VirtualNodeList } from './virtual_node_list';
 
 const log = Logger.get('SelectNodePage');
@@ -316,11 +316,14 @@ function NodeTab(props: { readonly state: SelectNodePageState; readonly tab: Sel
   const { state, tab } = props;
   const theme = useThemeProvider().getTheme();
   const index = tab.index;
-  const onTap = useCallback((row: RootNodeData) => void state.tapRow(index, row), [state, index]);
+  const onTap = useCallback(
+    (row: RootNodeData, delay: number) => void state.tapRow(index, shownRow(row, delay)),
+    [state, index],
+  );
   const onPull = useCallback(() => void state.pullToRefresh(index), [state, index]);
   const onScrollTop = useCallback((top: number) => state.setScrollTop(index, top), [state, index]);
 
-  if (tab.rows.length === 0) {
+  if (tab.count === 0) {
     return (
       <div
         data-testid="select-node-empty"
@@ -351,9 +354,7 @@ function NodeTab(props: { readonly state: SelectNodePageState; readonly tab: Sel
         节点列表
       </div>
       <VirtualNodeList
-        rows={tab.rows}
-        highlightTag={tab.highlightTag}
-        connected={tab.connected}
+        tab={tab}
         theme={theme}
         onTap={onTap}
         onPull={onPull}

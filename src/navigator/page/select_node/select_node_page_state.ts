@@ -15,11 +15,12 @@ import {
   isConnectedState,
   isRowHighlighted,
   type LastRefresh,
-  orderShownRows,
+  hasTestingDelay,
+  orderPlaces,
   refreshReason,
   rowTapPlan,
   shouldRequestRefresh,
-  ShownRowsResolver,
+  ShownRows,
   sortNeedsTestText,
   sortTapOutcome,
   type TabIndex,
@@ -86,11 +87,53 @@ export interface SelectNodeDeps {
 
 export interface SelectNodeTabView {
   readonly index: TabIndex;
-  /** The rows in the order shown, with their resolved latencies. */
+  /** How many rows the tab lists. */
+  readonly count: number;
+  /** The node-tree rows (in node-tree order) and the latency each shows, by place. */
+  readonly treeRows: readonly RootNodeData[];
+  readonly delays: Int32Array;
+  /** The node-tree place of the row shown at a position of the list. */
+  placeAt(position: number): number;
+  /** The row shown at a position, with its resolved latency. */
+  rowAt(position: number): RootNodeData;
+  /** All rows in the order shown, with their resolved latencies (made when first asked for). */
   readonly rows: readonly RootNodeData[];
   /** The tag this tab highlights, if any. */
   readonly highlightTag: string | undefined;
   readonly connected: boolean;
+}
+
+/** One rebuild of a tab. The latencies are read from the shared figures when asked for. */
+class TabView implements SelectNodeTabView {
+  private all: readonly RootNodeData[] | undefined;
+
+  constructor(
+    readonly index: TabIndex,
+    private readonly shown: ShownRows,
+    private readonly order: Uint32Array | undefined,
+    readonly highlightTag: string | undefined,
+    readonly connected: boolean,
+  ) {}
+
+  get count(): number {
+    return this.shown.rows.length;
+  }
+  get treeRows(): readonly RootNodeData[] {
+    return this.shown.rows;
+  }
+  get delays(): Int32Array {
+    return this.shown.delays;
+  }
+  placeAt(position: number): number {
+    return this.order === undefined ? position : this.order[position]!;
+  }
+  rowAt(position: number): RootNodeData {
+    return this.shown.shownAt(this.placeAt(position));
+  }
+  get rows(): readonly RootNodeData[] {
+    this.all ??= Array.from({ length: this.count }, (_, p) => this.rowAt(p));
+    return this.all;
+  }
 }
 
 export interface SelectNodeView {
@@ -108,10 +151,12 @@ class TabState {
   changing = false;
   scrollTop = 0;
   // The last rebuild's inputs and output.
-  orderedFrom: readonly RootNodeData[] | undefined;
-  orderedSort = false;
-  ordered: readonly RootNodeData[] = [];
-  view: SelectNodeTabView | undefined;
+  orderedAt: readonly [number, number, boolean] | undefined;
+  order: Uint32Array | undefined;
+  /** The order is the frozen one, applied while a test ran. */
+  orderedFrozen = false;
+  view: TabView | undefined;
+  viewVersion = 0;
 
   constructor(readonly index: TabIndex) {}
 }
@@ -129,15 +174,14 @@ export class SelectNodePageState {
   private readonly listeners = new Set<() => void>();
   private readonly stops: Array<() => void> = [];
   private readonly tabStates: [TabState | undefined, TabState | undefined] = [undefined, undefined];
-  private readonly resolver = new ShownRowsResolver();
+  private readonly shown = new ShownRows();
   private tabIndex: TabIndex;
   private sortBy: boolean;
   private mounted = false;
   private dirty = true;
   private view: SelectNodeView | undefined;
-  // The shared resolution of the rows and its inputs.
-  private resolvedFrom: readonly [readonly RootNodeData[], boolean, LatencyMap] | undefined;
-  private resolved: readonly RootNodeData[] = [];
+  /** Goes up whenever the shown rows change (their figures or their names). */
+  private shownVersion = 0;
 
   constructor(
     private readonly deps: SelectNodeDeps,
@@ -346,11 +390,11 @@ export class SelectNodePageState {
   private rebuild(): SelectNodeView {
     const { deps } = this;
     const connected = isConnectedState(deps.connection.state);
-    const shown = this.resolve(deps.rows.state, connected, deps.latencies.state);
+    if (this.shown.update(deps.rows.state, connected, deps.latencies.state)) this.shownVersion++;
     const chosen = deps.chosen.state;
     const storedMode = deps.prefs.connectMode();
     const tabs = this.tabStates.map((tab) =>
-      tab ? this.rebuildTab(tab, shown, chosen, storedMode, connected) : undefined,
+      tab ? this.rebuildTab(tab, chosen, storedMode, connected) : undefined,
     ) as unknown as SelectNodeView['tabs'];
     const testRunning = deps.testRunning.state;
     const last = this.view;
@@ -367,52 +411,54 @@ export class SelectNodePageState {
     return { tabIndex: this.tabIndex, sortBy: this.sortBy, testRunning, tabs };
   }
 
-  private resolve(
-    rows: readonly RootNodeData[],
-    connected: boolean,
-    store: LatencyMap,
-  ): readonly RootNodeData[] {
-    const from = this.resolvedFrom;
-    if (from && from[0] === rows && from[1] === connected && from[2] === store) {
-      return this.resolved;
-    }
-    this.resolvedFrom = [rows, connected, store];
-    this.resolved = this.resolver.resolve(rows, connected, store);
-    return this.resolved;
-  }
-
   private rebuildTab(
     tab: TabState,
-    shown: readonly RootNodeData[],
     chosen: RootNodeData | undefined,
     storedMode: string,
     connected: boolean,
   ): SelectNodeTabView {
-    // The order only depends on the shown rows and the switch (and on the frozen order, which
-    // only this step changes), so an unchanged pair keeps the order it gave.
-    if (tab.orderedFrom !== shown || tab.orderedSort !== this.sortBy) {
-      const order = orderShownRows(shown, this.sortBy, tab.frozenOrder);
+    const { shown } = this;
+    // The order depends on the figures, the names and the switch (and on the frozen order,
+    // which only this step changes): unchanged inputs keep the order they gave.
+    const at = tab.orderedAt;
+    const moved =
+      at === undefined ||
+      at[2] !== this.sortBy ||
+      at[1] !== shown.layoutVersion ||
+      (this.sortBy && at[0] !== shown.delayVersion);
+    // While a test runs with a frozen order, new figures move nothing: only new names do.
+    const frozenStill =
+      at !== undefined &&
+      at[1] === shown.layoutVersion &&
+      at[2] === this.sortBy &&
+      tab.order !== undefined &&
+      tab.orderedFrozen &&
+      hasTestingDelay(shown.delays);
+    if (moved && !frozenStill) {
+      const order = orderPlaces(shown.rows, shown.delays, this.sortBy, tab.frozenOrder);
+      tab.orderedFrozen = order.frozenOrder === tab.frozenOrder && hasTestingDelay(shown.delays);
       tab.frozenOrder = order.frozenOrder;
-      tab.ordered = order.rows;
-      tab.orderedFrom = shown;
-      tab.orderedSort = this.sortBy;
+      tab.order = order.order;
     }
-    const rows = tab.ordered;
+    if (moved) tab.orderedAt = [shown.delayVersion, shown.layoutVersion, this.sortBy];
+    const first = shown.rows.length === 0 ? undefined : shown.rows[tab.order?.[0] ?? 0];
     const highlightTag = highlightTagOf(
-      currentTagOf(chosen, rows),
+      currentTagOf(chosen, first === undefined ? [] : [first]),
       tabModeOf(tab.index),
       storedMode,
     );
     const last = tab.view;
     if (
       last !== undefined &&
-      last.rows === rows &&
+      !moved &&
+      tab.viewVersion === this.shownVersion &&
       last.highlightTag === highlightTag &&
       last.connected === connected
     ) {
       return last;
     }
-    tab.view = { index: tab.index, rows, highlightTag, connected };
+    tab.view = new TabView(tab.index, shown, tab.order, highlightTag, connected);
+    tab.viewVersion = this.shownVersion;
     return tab.view;
   }
 }

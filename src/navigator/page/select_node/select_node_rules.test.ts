@@ -1,4 +1,6 @@
+import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { LatencyStoreNotifier } from '@/core/latency/latency_store';
 import { ConnectionStatus } from '@/features/connection/model/connection_status';
 import { ConnectionState } from '@/features/connection/notifier/connection_notifier';
 import { ConnectionFailure } from '@/features/connection/model/connection_failure';
@@ -18,7 +20,7 @@ import {
   type RowTapInput,
   rowTrailing,
   shouldRequestRefresh,
-  ShownRowsResolver,
+  ShownRows,
   sortTapOutcome,
   tabModeOf,
   visibleRange,
@@ -92,22 +94,43 @@ describe('resolved latency', () => {
     ['no members', row('g', 7), false, 7],
   ])('%s', (_name, r, connected, expected) => {
     expect(resolveDelay(r, connected, store)).toBe(expected);
-    expect(new ShownRowsResolver().resolve([r], connected, store)[0]!.urlTestDelay).toBe(expected);
+    const shown = new ShownRows();
+    shown.update([r], connected, store);
+    expect([shown.delays[0], shown.shownAt(0).urlTestDelay]).toEqual([expected, expected]);
   });
 
-  it('keeps row objects and the list itself while nothing changes', () => {
-    const resolver = new ShownRowsResolver();
+  it('changes only what changed: new row objects and the store keys written since', () => {
+    const shown = new ShownRows();
     const rows = [row('g', 0, withA), row('h', 5)];
-    const first = resolver.resolve(rows, false, store);
-    expect(first[1]).toBe(rows[1]);
-    expect(first[0]).not.toBe(rows[0]);
-    // Same figures, new store map and new list: the same answer.
-    expect(resolver.resolve([...rows], false, new Map(store))).toBe(first);
-    // One figure changes: only that row is a new object.
-    const next = resolver.resolve(rows, false, new Map([...store, ['direct|a.example|443', 99]]));
-    expect(next).not.toBe(first);
-    expect(next[0]!.urlTestDelay).toBe(99);
-    expect(next[1]).toBe(first[1]);
+    expect(shown.update(rows, false, store)).toBe(true);
+    expect(shown.shownAt(1)).toBe(rows[1]);
+    expect(shown.shownAt(0)).not.toBe(rows[0]);
+    expect(shown.shownAt(0)).toBe(shown.shownAt(0));
+    // Same figures, new store map and new list: nothing shown changes.
+    expect(shown.update([...rows], false, new Map(store))).toBe(false);
+    // One figure changes: only that row shows a new one.
+    expect(shown.update(rows, false, new Map([...store, ['direct|a.example|443', 99]]))).toBe(true);
+    expect([...shown.delays]).toEqual([99, 5]);
+    expect(shown.shownAt(1)).toBe(rows[1]);
+  });
+
+  it('follows the latency store by the keys each change set, and by new row objects', () => {
+    const latencies = new LatencyStoreNotifier(createStore());
+    const members = (i: number) => [node(`n${i}`, `s${i}.example`, 443)];
+    const rows = [row('a', 0, members(0)), row('b', 0, members(1)), row('c', 0, members(2))];
+    const shown = new ShownRows();
+    shown.update(rows, false, latencies.state);
+    latencies.setLatencies(new Map([['direct|s1.example|443', 40]]));
+    latencies.setLatencies(new Map([['direct|s2.example|443', 70]]));
+    expect(shown.update(rows, false, latencies.state)).toBe(true);
+    expect([...shown.delays]).toEqual([0, 40, 70]);
+    // A latency run replaces the rows it marked; the figure of a row without a stored one.
+    const next = [rows[0]!.copyWith({ urlTestDelay: -1 }), rows[1]!, rows[2]!];
+    expect(shown.update(next, false, latencies.state)).toBe(true);
+    expect([...shown.delays]).toEqual([-1, 40, 70]);
+    // Connected, the "vpn" keys count, which nothing wrote: the rows' own figures.
+    shown.update(next, true, latencies.state);
+    expect([...shown.delays]).toEqual([-1, 0, 0]);
   });
 });
 

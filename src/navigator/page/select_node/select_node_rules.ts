@@ -74,49 +74,154 @@ interface CachedKeys {
   readonly keys: MemberKeys | null;
 }
 
-/**
- * `resolveDelay` over the whole list, for lists of thousands of rows that change a few rows at
- * a time: the store keys are worked out once per member list (copies of a row share it), a row
- * whose figure is its own is shown as itself, a copy made for a figure is reused while that
- * figure stays, and a list in which no row changed is answered as the previous list itself.
- */
-export class ShownRowsResolver {
-  private readonly keys = new WeakMap<readonly NodeData[], CachedKeys>();
-  private readonly copies = new WeakMap<RootNodeData, RootNodeData>();
-  private last: readonly RootNodeData[] = [];
+/** What the latency store offers beyond its figures: which keys changed since a version. */
+interface VersionedLatencies extends LatencyMap {
+  readonly version: number;
+  changedSince(version: number): readonly (readonly string[])[] | undefined;
+}
 
-  resolve(
-    rows: readonly RootNodeData[],
-    connected: boolean,
-    store: LatencyMap,
-  ): readonly RootNodeData[] {
-    const out = new Array<RootNodeData>(rows.length);
-    const last = this.last;
-    let same = last.length === rows.length;
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i]!;
-      const keys = store.size === 0 ? null : this.keysOf(row);
-      const stored = keys === null ? undefined : store.get(connected ? keys.vpn : keys.direct);
-      let shown = row;
-      if (stored !== undefined && stored !== row.urlTestDelay) {
-        const copy = this.copies.get(row);
-        if (copy !== undefined && copy.urlTestDelay === stored) {
-          shown = copy;
-        } else {
-          shown = row.copyWith({ urlTestDelay: stored });
-          this.copies.set(row, shown);
+function isVersioned(store: LatencyMap): store is VersionedLatencies {
+  return typeof (store as Partial<VersionedLatencies>).changedSince === 'function';
+}
+
+/**
+ * The latency every row shows (`resolveDelay` over the whole list), kept in a typed array by
+ * the row's place in the node tree, for lists of thousands of rows that change a few rows at a
+ * time. An update looks only at what changed: rows that are new objects (a latency run replaces
+ * the rows it measured; the others stay the same objects) and the store keys written since the
+ * version it saw. The store keys are worked out once per member list (copies of a row share
+ * it). Each update says whether any shown figure changed and whether the row names moved.
+ */
+export class ShownRows {
+  private readonly keyCache = new WeakMap<readonly NodeData[], CachedKeys>();
+  private readonly copies = new WeakMap<RootNodeData, RootNodeData>();
+  private rowsSeen: readonly RootNodeData[] = [];
+  private connected = false;
+  private store: LatencyMap | undefined;
+  private keys: (MemberKeys | null)[] = [];
+  /** The rows of each store key of the current mode; built when first needed. */
+  private byKey: Map<string, number[]> | undefined;
+  /** The shown latency of each row, by its place in the node tree. */
+  delays = new Int32Array(0);
+  /** Goes up whenever a shown figure changes. */
+  delayVersion = 0;
+  /** Goes up whenever the row count or a row's name changes. */
+  layoutVersion = 0;
+
+  get rows(): readonly RootNodeData[] {
+    return this.rowsSeen;
+  }
+
+  /** Brings the figures up to date; true when anything shown changed. */
+  update(rows: readonly RootNodeData[], connected: boolean, store: LatencyMap): boolean {
+    const before = this.delayVersion + this.layoutVersion;
+    const previous = this.rowsSeen;
+    const lastStore = this.store;
+    this.store = store;
+    if (rows.length !== previous.length || connected !== this.connected) {
+      this.rowsSeen = rows;
+      this.connected = connected;
+      this.rebuildAll(previous);
+      return true;
+    }
+    // Which store keys changed since the store this saw: all (a full pass), some, or none.
+    let changes: readonly (readonly string[])[] | undefined = [];
+    if (lastStore !== store) {
+      changes =
+        lastStore !== undefined && isVersioned(store) && isVersioned(lastStore)
+          ? store.changedSince(lastStore.version)
+          : undefined;
+      let changedKeys = 0;
+      for (const list of changes ?? []) changedKeys += list.length;
+      // Past a quarter of the rows, one look per row is cheaper than one per key.
+      if (changedKeys * 4 > rows.length) changes = undefined;
+    }
+    const fullPass = changes === undefined;
+    if (rows !== previous) {
+      this.rowsSeen = rows;
+      let layout = false;
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i]!;
+        const old = previous[i]!;
+        if (row === old) continue;
+        if (row.tag !== old.tag) layout = true;
+        if (row.nodeList !== old.nodeList || row.selected !== old.selected) {
+          const keys = this.keysOf(row);
+          if (keys !== this.keys[i]) {
+            this.keys[i] = keys;
+            this.byKey = undefined;
+          }
+        }
+        if (!fullPass) this.refresh(i);
+      }
+      if (layout) this.layoutVersion++;
+    }
+    if (fullPass) {
+      for (let i = 0; i < rows.length; i++) this.refresh(i);
+    } else if (changes!.length > 0) {
+      const byKey = this.keyIndex();
+      for (const list of changes!) {
+        for (const key of list) {
+          const places = byKey.get(key);
+          if (places !== undefined) for (const i of places) this.refresh(i);
         }
       }
-      out[i] = shown;
-      if (same && last[i] !== shown) same = false;
     }
-    if (same) return last;
-    this.last = out;
-    return out;
+    return this.delayVersion + this.layoutVersion !== before;
+  }
+
+  /** The row at a place of the node tree as shown: with its resolved latency. */
+  shownAt(i: number): RootNodeData {
+    const row = this.rowsSeen[i]!;
+    return shownRow(row, this.delays[i]!, this.copies);
+  }
+
+  private rebuildAll(previous: readonly RootNodeData[]): void {
+    const rows = this.rowsSeen;
+    this.delays = new Int32Array(rows.length);
+    this.keys = new Array<MemberKeys | null>(rows.length);
+    this.byKey = undefined;
+    for (let i = 0; i < rows.length; i++) {
+      this.keys[i] = this.keysOf(rows[i]!);
+      this.refresh(i);
+    }
+    this.delayVersion++;
+    if (rows.length !== previous.length || rows.some((row, i) => row.tag !== previous[i]!.tag)) {
+      this.layoutVersion++;
+    }
+  }
+
+  private refresh(i: number): void {
+    const keys = this.keys[i];
+    const store = this.store!;
+    const stored =
+      keys === null || keys === undefined || store.size === 0
+        ? undefined
+        : store.get(this.connected ? keys.vpn : keys.direct);
+    const delay = stored ?? this.rowsSeen[i]!.urlTestDelay;
+    if (this.delays[i] !== delay) {
+      this.delays[i] = delay;
+      this.delayVersion++;
+    }
+  }
+
+  private keyIndex(): Map<string, number[]> {
+    if (this.byKey !== undefined) return this.byKey;
+    const index = new Map<string, number[]>();
+    for (let i = 0; i < this.keys.length; i++) {
+      const keys = this.keys[i];
+      if (!keys) continue;
+      const key = this.connected ? keys.vpn : keys.direct;
+      const places = index.get(key);
+      if (places === undefined) index.set(key, [i]);
+      else places.push(i);
+    }
+    this.byKey = index;
+    return index;
   }
 
   private keysOf(row: RootNodeData): MemberKeys | null {
-    const cached = this.keys.get(row.nodeList);
+    const cached = this.keyCache.get(row.nodeList);
     if (cached !== undefined && cached.selected === row.selected) return cached.keys;
     const member = resolveLatencyNodeCandidate(row);
     const keys =
@@ -130,9 +235,109 @@ export class ShownRowsResolver {
             ),
             vpn: buildLatencyStoreKey(member.server ?? '', vpnLatencyMode, member.serverPort ?? 0),
           };
-    this.keys.set(row.nodeList, { selected: row.selected, keys });
+    this.keyCache.set(row.nodeList, { selected: row.selected, keys });
     return keys;
   }
+}
+
+/** A row with the latency it shows; the row itself when that is its own figure. */
+export function shownRow(
+  row: RootNodeData,
+  delay: number,
+  copies?: WeakMap<RootNodeData, RootNodeData>,
+): RootNodeData {
+  if (row.urlTestDelay === delay) return row;
+  const copy = copies?.get(row);
+  if (copy !== undefined && copy.urlTestDelay === delay) return copy;
+  const made = row.copyWith({ urlTestDelay: delay });
+  copies?.set(row, made);
+  return made;
+}
+
+/**
+ * The shown order of a tab as places of the node tree (undefined: the node-tree order itself)
+ * and the frozen order to keep for its next rebuild.
+ */
+export interface PlaceOrder {
+  readonly order: Uint32Array | undefined;
+  readonly frozenOrder: readonly string[] | undefined;
+}
+
+/** Whether some row shows a running test. */
+export function hasTestingDelay(delays: Int32Array): boolean {
+  return delays.includes(testingDelay);
+}
+
+/** Room for the place below the latency in a sort key: up to 2^21 rows. */
+const placeRoom = 2 ** 21;
+
+/**
+ * The order of the shown rows. Sorting off: the node-tree order, and the frozen order is
+ * dropped. Sorting on while some row is testing: the order of the last sort, so rows do not
+ * jump while results arrive. Sorting on, nothing testing and something measured: ascending by
+ * latency (untested first, timeouts last), which becomes the frozen order. Sorting on with
+ * nothing measured: the node-tree order, the frozen order kept. No row is copied: the sort runs
+ * over one number per row (latency and place in one key, so equal latencies keep their
+ * node-tree order).
+ */
+export function orderPlaces(
+  rows: readonly RootNodeData[],
+  delays: Int32Array,
+  sortBy: boolean,
+  frozenOrder: readonly string[] | undefined,
+): PlaceOrder {
+  if (!sortBy) return { order: undefined, frozenOrder: undefined };
+  const count = rows.length;
+  let testing = false;
+  let measured = false;
+  for (let i = 0; i < count; i++) {
+    const delay = delays[i]!;
+    if (delay === testingDelay) testing = true;
+    else if (delay !== untestedDelay) measured = true;
+  }
+  if (testing) {
+    return { order: frozenOrder ? frozenPlaces(rows, frozenOrder) : undefined, frozenOrder };
+  }
+  if (!measured) return { order: undefined, frozenOrder };
+  const sortKeys = new Float64Array(count);
+  for (let i = 0; i < count; i++) sortKeys[i] = delays[i]! * placeRoom + i;
+  sortKeys.sort();
+  const order = new Uint32Array(count);
+  const tags: string[] = [];
+  for (let p = 0; p < count; p++) {
+    const key = sortKeys[p]!;
+    const place = key - Math.floor(key / placeRoom) * placeRoom;
+    order[p] = place;
+    const tag = rows[place]!.tag;
+    if (tag !== undefined) tags.push(tag);
+  }
+  return { order, frozenOrder: tags };
+}
+
+/** The places of the rows in a frozen order (see `applyFrozenOrder`). */
+function frozenPlaces(rows: readonly RootNodeData[], frozenOrder: readonly string[]): Uint32Array {
+  const position = positionsOf(frozenOrder);
+  const base = frozenOrder.length;
+  const keys = new Uint32Array(rows.length);
+  const counts = new Uint32Array(base + rows.length + 1);
+  for (let i = 0; i < rows.length; i++) {
+    const key = position.get(rows[i]!.tag ?? '') ?? i + base;
+    keys[i] = key;
+    counts[key + 1]! += 1;
+  }
+  for (let k = 1; k < counts.length; k++) counts[k]! += counts[k - 1]!;
+  const out = new Uint32Array(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const key = keys[i]!;
+    out[counts[key]!] = i;
+    counts[key]! += 1;
+  }
+  return out;
+}
+
+/** The rows in a place order. */
+function inOrder(rows: readonly RootNodeData[], order: Uint32Array | undefined) {
+  return order === undefined ? rows : Array.from(order, (place) => rows[place]!);
 }
 
 /** The shown order of a tab and the frozen order to keep for its next rebuild. */
@@ -141,28 +346,15 @@ export interface RowOrder {
   readonly frozenOrder: readonly string[] | undefined;
 }
 
-/**
- * The order of the shown rows. Sorting off: the node-tree order, and the frozen order is
- * dropped. Sorting on while some row is testing: the order of the last sort, so rows do not
- * jump while results arrive. Sorting on, nothing testing and something measured: ascending by
- * latency (untested first, timeouts last), which becomes the frozen order. Sorting on with
- * nothing measured: the node-tree order, the frozen order kept.
- */
+/** `orderPlaces` over the rows' own latencies, as rows. */
 export function orderShownRows(
   rows: readonly RootNodeData[],
   sortBy: boolean,
   frozenOrder: readonly string[] | undefined,
 ): RowOrder {
-  if (!sortBy) return { rows, frozenOrder: undefined };
-  if (rows.some((row) => row.urlTestDelay === testingDelay)) {
-    return { rows: frozenOrder ? applyFrozenOrder(rows, frozenOrder) : rows, frozenOrder };
-  }
-  if (rows.every((row) => row.urlTestDelay === untestedDelay)) return { rows, frozenOrder };
-  // Array sort is stable: rows of equal latency keep their node-tree order.
-  const sorted = [...rows].sort((a, b) => a.urlTestDelay - b.urlTestDelay);
-  const tags: string[] = [];
-  for (const row of sorted) if (row.tag !== undefined) tags.push(row.tag);
-  return { rows: sorted, frozenOrder: tags };
+  const delays = Int32Array.from(rows, (row) => row.urlTestDelay);
+  const order = orderPlaces(rows, delays, sortBy, frozenOrder);
+  return { rows: inOrder(rows, order.order), frozenOrder: order.frozenOrder };
 }
 
 /**
@@ -175,23 +367,7 @@ export function applyFrozenOrder(
   rows: readonly RootNodeData[],
   frozenOrder: readonly string[],
 ): readonly RootNodeData[] {
-  const position = positionsOf(frozenOrder);
-  const base = frozenOrder.length;
-  const keys = new Array<number>(rows.length);
-  const counts = new Array<number>(base + rows.length + 1).fill(0);
-  rows.forEach((row, i) => {
-    const key = position.get(row.tag ?? '') ?? i + base;
-    keys[i] = key;
-    counts[key + 1]! += 1;
-  });
-  for (let k = 1; k < counts.length; k++) counts[k]! += counts[k - 1]!;
-  const out = new Array<RootNodeData>(rows.length);
-  rows.forEach((row, i) => {
-    const key = keys[i]!;
-    out[counts[key]!] = row;
-    counts[key]! += 1;
-  });
-  return out;
+  return inOrder(rows, frozenPlaces(rows, frozenOrder));
 }
 
 // A frozen order stays the same through a whole test while results arrive: its positions are

@@ -11,14 +11,15 @@ import type { LatencyColorTheme } from '@/core/latency/latency_tier';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
 import { px } from '@/util/tool_scale';
 import { NodeRowView, rowCardHeight, rowGap } from './node_row_view';
+import type { SelectNodeTabView } from './select_node_page_state';
 import { isRowHighlighted, visibleRange } from './select_node_rules';
 
 export interface VirtualNodeListProps {
-  readonly rows: readonly RootNodeData[];
-  readonly highlightTag: string | undefined;
-  readonly connected: boolean;
+  /** The tab's rows in their shown order, with their latencies. */
+  readonly tab: SelectNodeTabView;
   readonly theme: LatencyColorTheme;
-  readonly onTap: (row: RootNodeData) => void;
+  /** A tap on a node-tree row that shows `delay`. */
+  readonly onTap: (row: RootNodeData, delay: number) => void;
   /** A pull down from the top of the list. */
   readonly onPull: () => void;
   /** Where the list starts scrolled (the tab's last position) and where it is told to. */
@@ -44,7 +45,8 @@ type Range = { readonly start: number; readonly end: number };
  * it is let go (the refresh does not hold it).
  */
 export function VirtualNodeList(props: VirtualNodeListProps) {
-  const { rows, onPull, onScrollTop } = props;
+  const { tab, onPull, onScrollTop } = props;
+  const count = tab.count;
   const ref = useRef<HTMLDivElement>(null);
   const extent = px(rowCardHeight + rowGap);
   const inset = px(listInset);
@@ -53,19 +55,19 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
     typeof window === 'undefined' ? 0 : window.innerHeight,
   );
   const [range, setRange] = useState<Range>(() =>
-    visibleRange(top.current, viewport, extent, rows.length, overscan),
+    visibleRange(top.current, viewport, extent, count, overscan),
   );
 
   // The window follows the scroll position, the viewport and the row count; a render happens
   // only when the window itself moves.
   const update = useCallback(
     (height: number) => {
-      const next = visibleRange(top.current, height, extent, rows.length, overscan);
+      const next = visibleRange(top.current, height, extent, count, overscan);
       setRange((current) =>
         current.start === next.start && current.end === next.end ? current : next,
       );
     },
-    [extent, rows.length],
+    [extent, count],
   );
 
   useLayoutEffect(() => {
@@ -98,10 +100,14 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
 
   const pull = usePullToRefresh(ref, onPull);
 
+  // Only the rows in the window are looked at; each is drawn again only when its row object,
+  // its latency or its marks changed.
   const items: ReactElement[] = [];
   const seen = new Set<string>();
-  for (let i = range.start; i < Math.min(range.end, rows.length); i++) {
-    const row = rows[i]!;
+  const { treeRows, delays } = tab;
+  for (let i = range.start; i < Math.min(range.end, count); i++) {
+    const place = tab.placeAt(i);
+    const row = treeRows[place]!;
     // Rows are keyed by name; a name met twice in the window falls back to its place.
     let key = row.tag ?? `#${i}`;
     if (seen.has(key)) key = `${key}#${i}`;
@@ -110,10 +116,11 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
       <NodeRowView
         key={key}
         row={row}
+        delay={delays[place]!}
         index={i}
         top={inset + i * extent}
-        highlighted={isRowHighlighted(row.tag, props.highlightTag)}
-        connected={props.connected}
+        highlighted={isRowHighlighted(row.tag, tab.highlightTag)}
+        connected={tab.connected}
         theme={props.theme}
         onTap={props.onTap}
       />,
@@ -124,7 +131,7 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
     <div
       ref={ref}
       data-testid={props.testId}
-      data-row-count={rows.length}
+      data-row-count={count}
       onScroll={onScroll}
       style={{
         flex: 1,
@@ -138,7 +145,7 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
       <div
         style={{
           position: 'relative',
-          height: inset + rows.length * extent,
+          height: inset + count * extent,
           transform: pull > 0 ? `translateY(${pull}px)` : undefined,
         }}
       >
