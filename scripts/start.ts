@@ -32,6 +32,7 @@ console.log(
 );
 console.log('    GET /reports (error reports received); POST /reset');
 console.log('  In the browser, Escape (or the browser back button) is the Android back key.');
+console.log(`  TV interface: ${appOrigin}/?device=tv (arrow keys, Enter as OK, Escape as back)`);
 console.log('  (simulated host: no Android host or engine here; Ctrl+C stops everything)');
 console.log('');
 

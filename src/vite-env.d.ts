@@ -15,4 +15,6 @@ interface ImportMetaEnv {
   readonly VITE_ERROR_REPORT_PUBLIC_KEY?: string;
   /** "1" to run against the simulated host even where a native host exists. */
   readonly VITE_FORCE_SIMULATED_HOST?: string;
+  /** "tv" makes the simulated host play a TV device (the address query "device=tv" does too). */
+  readonly VITE_SIMULATED_DEVICE?: string;
 }

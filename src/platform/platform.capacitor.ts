@@ -14,7 +14,7 @@ import { CapacitorFileStore } from './files/file_store.capacitor';
 import type { Platform } from './platform';
 import { CapacitorKeyValueStore } from './preferences/key_value_store.capacitor';
 import { installSimulatedEngine } from './simulated_host/simulated_engine';
-import { SimulatedHost } from './simulated_host/simulated_host';
+import { SimulatedHost, simulatedDeviceFeatures } from './simulated_host/simulated_host';
 import { createAppSqliteOpener } from './sqlite/sqlite_opener.capacitor';
 import { CapacitorTcpProbe } from './tcp_probe/tcp_probe.capacitor';
 import { SimulatedTcpProbe } from './tcp_probe/tcp_probe.simulated';
@@ -38,6 +38,11 @@ export function createAppPlatform(): Platform {
   const files = new CapacitorFileStore();
   const directories = new CapacitorDirectories();
   if (simulatedHost) {
+    if (typeof window !== 'undefined') {
+      simulatedHost.systemFeatures = [
+        ...simulatedDeviceFeatures(window.location.search, import.meta.env.VITE_SIMULATED_DEVICE),
+      ];
+    }
     installSimulatedEngine(simulatedHost, {
       files,
       workingDir: () => directories.externalStorage(),

@@ -97,7 +97,7 @@ function AppShell(props: AppProps) {
   const content = !ready ? (
     App.getSplash()
   ) : isTvMode ? (
-    <TvRootPage />
+    <TvRootPage backDispatcher={delegate.backDispatcher} />
   ) : (
     <RouterView delegate={delegate} />
   );

@@ -46,6 +46,15 @@ export const TV_FEATURES: readonly string[] = [
   'android.hardware.wifi',
 ];
 
+/**
+ * The device the simulated host plays, chosen before start-up: the address query "device=tv"
+ * (or the build setting `VITE_SIMULATED_DEVICE=tv`) makes it a TV, anything else a phone.
+ */
+export function simulatedDeviceFeatures(query: string, setting?: string): readonly string[] {
+  const device = new URLSearchParams(query).get('device') ?? setting ?? '';
+  return device.trim().toLowerCase() === 'tv' ? TV_FEATURES : PHONE_FEATURES;
+}
+
 /** An event channel of the host. With `replay`, every new listener first gets the latest value. */
 export class SimEventSource {
   private readonly listeners = new Set<ChannelListener>();

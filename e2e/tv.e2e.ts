@@ -1,0 +1,134 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, type AppSession } from './browser';
+
+// The TV interface at 1920 x 1080, driven with the remote's keys only: the arrows, OK (Enter)
+// and back (Escape).
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+function openTv(): Promise<AppSession> {
+  return openApp({ path: '/?device=tv', width: 1920, height: 1080 });
+}
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+}
+
+async function focusedBox(page: Page): Promise<Box & { readonly id: string }> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    const r = el?.getBoundingClientRect();
+    return {
+      id: el?.getAttribute('data-testid') ?? el?.getAttribute('aria-label') ?? '',
+      x: r ? r.left + r.width / 2 : 0,
+      y: r ? r.top + r.height / 2 : 0,
+      w: r?.width ?? 0,
+      h: r?.height ?? 0,
+    };
+  });
+}
+
+/**
+ * Walks the focus to the element with arrow keys: the axis with the larger distance first,
+ * the other one when a press there does not move the focus.
+ */
+async function walkTo(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).first();
+  for (let step = 0; step < 60; step++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`${selector} is not on screen`);
+    const from = await focusedBox(page);
+    const dx = box.x + box.width / 2 - from.x;
+    const dy = box.y + box.height / 2 - from.y;
+    const horizontal = dx > 0 ? 'ArrowRight' : 'ArrowLeft';
+    const vertical = dy > 0 ? 'ArrowDown' : 'ArrowUp';
+    const alignedX = Math.abs(dx) < Math.min(box.width, from.w) / 2;
+    const alignedY = Math.abs(dy) < Math.min(box.height, from.h) / 2;
+    const order = alignedY
+      ? [horizontal]
+      : alignedX
+        ? [vertical]
+        : Math.abs(dx) / from.w > Math.abs(dy) / from.h
+          ? [horizontal, vertical]
+          : [vertical, horizontal];
+    let moved = false;
+    for (const key of order) {
+      await page.keyboard.press(key);
+      const now = await focusedBox(page);
+      if (now.x !== from.x || now.y !== from.y || now.id !== from.id) {
+        moved = true;
+        break;
+      }
+    }
+    if (!moved) throw new Error(`the focus is stuck on ${from.id} on the way to ${selector}`);
+  }
+  throw new Error(`could not reach ${selector}`);
+}
+
+/** Types a text on the on-screen keyboard (letters, digits, "@" and "."). */
+async function typeOnKeyboard(page: Page, text: string): Promise<void> {
+  for (const c of text) {
+    await walkTo(page, `[data-testid="tv-keyboard"] [data-tv-focusable][aria-label="${c}"]`);
+    await page.keyboard.press('Enter');
+  }
+}
+
+async function signInWithRemote(page: Page): Promise<void> {
+  await page.getByTestId('tv-login-page').waitFor();
+  await typeOnKeyboard(page, 'demo@example.com');
+  await walkTo(page, '[data-testid="tv-login-password"]');
+  await page.keyboard.press('Enter');
+  await typeOnKeyboard(page, 'demo1234');
+  await walkTo(page, '[data-testid="tv-login-submit"]');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('tv-home-page').waitFor();
+}
+
+describe('TV interface', () => {
+  it('signs in with the remote, and a sign-out returns to an empty sign-in page', async () => {
+    app = await openTv();
+    const { page } = app;
+    await page.getByTestId('tv-login-page').waitFor();
+    expect(await page.getByTestId('page-router').count()).toBe(0);
+
+    // A check message first: the sign-in button with nothing typed.
+    await expect.poll(() => focusedBox(page).then((b) => b.id)).toBe('tv-key-0-0');
+    await walkTo(page, '[data-testid="tv-login-submit"]');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('tv-login-message').innerText()).toBe('邮箱不能为空');
+
+    await signInWithRemote(page);
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_data'));
+    expect(token).toMatch(/^\{"t":"text","v":".{16,}"\}$/);
+    await expect.poll(() => focusedBox(page).then((b) => b.id)).toBe('tv-home-switch');
+
+    // Sign-out through the dialog: Back closes it first, then it is confirmed.
+    await walkTo(page, '[data-testid="tv-home-logout"]');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('tv-logout-dialog').waitFor();
+    await expect.poll(() => focusedBox(page).then((b) => b.id)).toBe('tv-logout-cancel');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tv-logout-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => focusedBox(page).then((b) => b.id)).toBe('tv-home-logout');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('tv-logout-dialog').waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('tv-login-page').waitFor();
+    expect(await page.getByTestId('tv-login-account-value').innerText()).toBe('name@example.com');
+    expect(await page.getByTestId('tv-login-message').innerText()).toContain('还没有账号');
+    await expect.poll(() => focusedBox(page).then((b) => b.id)).toBe('tv-key-0-0');
+    const cleared = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_data'));
+    expect(cleared).toBe('{"t":"text","v":""}');
+  });
+});
