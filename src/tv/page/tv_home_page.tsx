@@ -57,7 +57,9 @@ const css = argbToCss;
 const ink = '#17181C';
 
 function isConnected(container: AppContainer): boolean {
-  return ConnectionState.is(container.read(connectionNotifierProvider).state, 'connected');
+  return (
+    ConnectionState.valueOf(container.read(connectionNotifierProvider).state)?.kind === 'connected'
+  );
 }
 
 function groupsOf(container: AppContainer) {
@@ -174,9 +176,10 @@ export function TvHomePage() {
   const plan = useWatch(globalUserPackageProvider);
   const s = useTvScale();
 
-  const connected = ConnectionState.is(connection, 'connected');
+  const connected = ConnectionState.valueOf(connection)?.kind === 'connected';
   const busy =
-    ConnectionState.is(connection, 'connecting') || ConnectionState.is(connection, 'disconnecting');
+    ConnectionState.valueOf(connection)?.kind === 'connecting' ||
+    ConnectionState.valueOf(connection)?.kind === 'disconnecting';
   const current = currentRowOf(chosen, rows);
   const expired = plan !== undefined && !packageUsable(plan);
   const line = statusLine(connection);

@@ -70,7 +70,10 @@ function tvNodesDepsOf(container: AppContainer, pop: () => void): TvNodesDeps {
     }),
     connected: {
       get state() {
-        return ConnectionState.is(container.read(connectionNotifierProvider).state, 'connected');
+        return (
+          ConnectionState.valueOf(container.read(connectionNotifierProvider).state)?.kind ===
+          'connected'
+        );
       },
       subscribe: (fn) => container.listen(connectionNotifierProvider, fn),
     },
