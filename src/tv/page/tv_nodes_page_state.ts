@@ -2,7 +2,7 @@ import type { LatencyMap } from '@/core/latency/latency_store';
 import { textForm } from '@/core/logger/logger';
 import { SubscriptionRefreshResult } from '@/features/profile_info/model/subscription_refresh_result';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
-import { ShownRowsResolver } from '@/navigator/page/select_node/select_node_rules';
+import { ShownRows } from '@/navigator/page/select_node/select_node_rules';
 import { NeedSync } from '@/util/node_data_util';
 import { tvEngineGroupOf } from './tv_kernel_sync';
 
@@ -105,7 +105,9 @@ export interface TvNodesView {
 export class TvNodesPageState {
   private readonly listeners = new Set<() => void>();
   private readonly stops: Array<() => void> = [];
-  private readonly resolver = new ShownRowsResolver();
+  private readonly shown = new ShownRows();
+  private shownList: readonly RootNodeData[] = [];
+  private shownFrom: readonly RootNodeData[] | undefined;
   private mounted = false;
   private started = false;
   private view: TvNodesView | undefined;
@@ -164,7 +166,14 @@ export class TvNodesPageState {
   private rebuild(): TvNodesView {
     const { deps } = this;
     const connected = deps.connected.state;
-    const rows = this.resolver.resolve(deps.rows.state, connected, deps.latencies.state);
+    const source = deps.rows.state;
+    // A list whose rows and figures did not change is answered as the same list.
+    const changed = this.shown.update(source, connected, deps.latencies.state);
+    if (changed || source !== this.shownFrom) {
+      this.shownFrom = source;
+      this.shownList = source.map((_row, i) => this.shown.shownAt(i));
+    }
+    const rows = this.shownList;
     const status =
       this.error !== undefined
         ? { text: this.error, isError: true }
