@@ -13,6 +13,10 @@ interface ImportMetaEnv {
   readonly VITE_AVATAR_SERVICE_URL?: string;
   /** Public key of the error-report project. */
   readonly VITE_ERROR_REPORT_PUBLIC_KEY?: string;
+  /** Path of the report endpoint on the account host ("/_evt/" when unset). */
+  readonly VITE_ERROR_REPORT_PATH?: string;
+  /** Number of the report project (2 when unset). */
+  readonly VITE_ERROR_REPORT_PROJECT_ID?: string;
   /** "1" to run against the simulated host even where a native host exists. */
   readonly VITE_FORCE_SIMULATED_HOST?: string;
   /** "tv" makes the simulated host play a TV device (the address query "device=tv" does too). */

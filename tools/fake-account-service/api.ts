@@ -22,6 +22,10 @@ export interface Switches {
   /** The error-report endpoint answers 429 with this Retry-After value. */
   reportRateLimit: boolean;
   reportRetryAfter: string;
+  /** The error-report endpoint answers this HTTP status instead of storing (null: store). */
+  reportStatus: number | null;
+  /** The error-report endpoint accepts posts and never answers them. */
+  reportHang: boolean;
   /** Node count of every subscription; null for the small default. */
   subscriptionNodes: number | null;
 }
@@ -31,6 +35,8 @@ export const defaultSwitches = (): Switches => ({
   pendingOrder: false,
   reportRateLimit: false,
   reportRetryAfter: '60',
+  reportStatus: null,
+  reportHang: false,
   subscriptionNodes: null,
 });
 

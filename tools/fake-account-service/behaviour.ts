@@ -84,6 +84,7 @@ export function parseSwitches(input: unknown): Partial<Switches> {
         break;
       case 'pendingOrder':
       case 'reportRateLimit':
+      case 'reportHang':
         if (typeof v !== 'boolean') throw new ControlInputError(`${key} must be a boolean`);
         out[key] = v;
         break;
@@ -92,6 +93,14 @@ export function parseSwitches(input: unknown): Partial<Switches> {
           throw new ControlInputError('reportRetryAfter must be a text or a number');
         }
         out.reportRetryAfter = String(v);
+        break;
+      case 'reportStatus':
+        if (v !== null && (typeof v !== 'number' || !Number.isInteger(v) || v < 100 || v > 599)) {
+          throw new ControlInputError(
+            'reportStatus must be null or an HTTP status from 100 to 599',
+          );
+        }
+        out.reportStatus = v;
         break;
       case 'subscriptionNodes':
         if (

@@ -602,12 +602,25 @@ describe('control', () => {
     const limited = await post();
     expect(limited.status).toBe(429);
     expect(limited.headers.get('retry-after')).toBe('7');
+    await sw({ reportRateLimit: false, reportStatus: 503 });
+    expect((await post()).status).toBe(503);
+    await sw({ reportStatus: null, reportHang: true });
+    await expect(
+      fetch(reportUrl, {
+        method: 'POST',
+        headers: { 'x-sentry-auth': auth },
+        body: '{}',
+        signal: AbortSignal.timeout(300),
+      }),
+    ).rejects.toThrow();
+    await sw({ reportHang: false });
+    expect((await sw({ reportStatus: 99 })).status).toBe(400);
     const reports = (await (await control('GET', '/reports')).json()) as {
       received: number;
       accepted: number;
       items: { eventId: string }[];
     };
-    expect(reports).toMatchObject({ received: 2, accepted: 1 });
+    expect(reports).toMatchObject({ received: 4, accepted: 1 });
     expect(reports.items[0]?.eventId).toBe('0123456789abcdef0123456789abcdef');
 
     await sw({ subscriptionNodes: 10_000 });

@@ -543,6 +543,14 @@ export async function startFakeAccountService(
       sendJson(res, 403, { detail: 'invalid public key' }, cors);
       return;
     }
+    if (switches.reportHang) {
+      hold(req);
+      return;
+    }
+    if (switches.reportStatus !== null) {
+      sendJson(res, switches.reportStatus, { detail: 'report fault switch' }, cors);
+      return;
+    }
     if (switches.reportRateLimit) {
       sendJson(
         res,

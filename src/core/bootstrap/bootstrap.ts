@@ -84,6 +84,7 @@ export async function lazyBootstrap(
         buildNumber: appInfo.buildNumber,
         queueDir: `${dirs.baseDir}/error_reports/queue`,
         files: platform.files,
+        device: platform.device,
       });
       ErrorReporting.ensureStarted();
     },

@@ -22,7 +22,13 @@ export class CapacitorDeviceInfo implements DeviceInfo {
 
   async device(): Promise<DeviceDescription> {
     const info = await Device.getInfo();
-    return { manufacturer: info.manufacturer, model: info.model, osVersion: info.osVersion };
+    return {
+      manufacturer: info.manufacturer,
+      model: info.model,
+      osVersion: info.osVersion,
+      ...(typeof info.androidSDKVersion === 'number' ? { sdkInt: info.androidSDKVersion } : {}),
+      emulator: info.isVirtual,
+    };
   }
 
   async systemFeatures(): Promise<string[]> {

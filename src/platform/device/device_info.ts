@@ -10,6 +10,15 @@ export interface DeviceDescription {
   readonly model: string;
   /** The operating system's version text as the platform reports it. */
   readonly osVersion: string;
+  /** The platform API level, where the platform reports one. */
+  readonly sdkInt?: number;
+  /** True on an emulator or simulator (not a physical device). */
+  readonly emulator?: boolean;
+  readonly brand?: string;
+  /** The device's code name. */
+  readonly device?: string;
+  /** The first supported processor ABI. */
+  readonly abi?: string;
 }
 
 export interface DeviceInfo {

@@ -1,0 +1,58 @@
+import { inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, type AppSession } from './browser';
+
+interface Reports {
+  readonly items: ReadonlyArray<{ readonly eventId: string | null; readonly body: string }>;
+}
+
+async function reports(): Promise<Reports> {
+  const response = await fetch(`${inject('controlUrl')}/reports`);
+  return (await response.json()) as Reports;
+}
+
+describe('error reporting', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => app?.close());
+
+  it('posts an uncaught error of the app to the account host as one scrubbed envelope', async () => {
+    await app.page.getByTestId('page-login').waitFor();
+    const marker = `e2e-uncaught-${Date.now()}`;
+    const secret = 'Zx9fK2mQ7pL4vR8sT1uW3yA5';
+    await app.page.evaluate(
+      ([m, s]) => {
+        setTimeout(() => {
+          throw new Error(`${m} token=${s} from demo.user@example.com`);
+        }, 0);
+      },
+      [marker, secret] as const,
+    );
+    await expect
+      .poll(async () => (await reports()).items.filter((r) => r.body.includes(marker)).length, {
+        timeout: 20_000,
+      })
+      .toBe(1);
+    const report = (await reports()).items.find((r) => r.body.includes(marker))!;
+    const [header, , payload] = report.body.split('\n');
+    expect(JSON.parse(header!)).toMatchObject({
+      event_id: report.eventId,
+      dsn: expect.any(String),
+    });
+    const event = JSON.parse(payload!) as {
+      exception: { values: Array<{ type: string; value: string }> };
+      tags: Record<string, string>;
+      release: string;
+    };
+    expect(event.exception.values.at(-1)).toMatchObject({
+      type: 'Error',
+      value: `${marker} token=[Filtered] from [email]`,
+    });
+    expect(event.tags).toMatchObject({ brand: 'vm', build: 'release' });
+    expect(event.release).toMatch(/^vm@\d/);
+    expect(report.body).not.toContain(secret);
+    expect(report.body).not.toContain('demo.user@example.com');
+  });
+});

@@ -1,0 +1,35 @@
+/**
+ * Lines the app may print or log that carry a secret or personal data, each with the part that
+ * must never leave the device. Tests push them through every road into a report.
+ */
+export interface LeakSample {
+  readonly line: string;
+  /** The text that must not appear in anything sent. */
+  readonly secret: string;
+}
+
+export const secretLeakCorpus: readonly LeakSample[] = [
+  { line: 'login ok token=Zx9fK2mQ7pL4vR8sT1uW3yA5', secret: 'Zx9fK2mQ7pL4vR8sT1uW3yA5' },
+  {
+    line: 'Authorization: Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI0MiJ9.c2lnbmF0dXJl',
+    secret: 'eyJhbGciOiJIUzI1NiJ9',
+  },
+  {
+    line: 'GET https://api.example.com/backend/user/sub?enc=1&token=8f3a9c2e7b1d4f6a90 done',
+    secret: '8f3a9c2e7b1d4f6a90',
+  },
+  {
+    line: 'import vmess://eyJhZGQiOiIxLjIuMy40IiwicHMiOiJqcCIsImlkIjoiYWJjIn0= ok',
+    secret: 'eyJhZGQiOiIxLjIuMy40IiwicHMiOiJqcCIsImlkIjoiYWJjIn0',
+  },
+  { line: 'node trojan://s3cr3tPassWord@203.0.113.9:443#jp', secret: 's3cr3tPassWord' },
+  { line: 'body {"password":"hunter2-Secret"}', secret: 'hunter2-Secret' },
+  { line: "cfg {'uuid': 'b831381d-6324-4d53-ad4f-8cda48b30811'}", secret: 'b831381d-6324' },
+  { line: 'proxy https://alice:pw1234secret@proxy.example.com/x', secret: 'pw1234secret' },
+  { line: 'Cookie: session=AbC123xYz789QwE456; theme=dark', secret: 'AbC123xYz789QwE456' },
+  { line: 'saved auth_data=Q2xhdWRpYTpzZWNyZXQxMjM0NTY3OA', secret: 'Q2xhdWRpYTpzZWNyZXQx' },
+  { line: 'psk: 0xDEADBEEFcafe1234 for wg', secret: '0xDEADBEEFcafe1234' },
+  { line: 'mail demo.user@example.com signed in', secret: 'demo.user@example.com' },
+  { line: 'peer 198.51.100.23 answered', secret: '198.51.100.23' },
+  { line: 'order tradeNo=2024010112345678 paid', secret: '2024010112345678' },
+];
