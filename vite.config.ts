@@ -21,6 +21,22 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      output: {
+        // Libraries apart from the app's own code (they change rarely and cache well); what is
+        // loaded on demand (sql.js, yaml) stays in its own chunks.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'react',
+              test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
+              priority: 20,
+            },
+            { name: 'vendor', test: /node_modules[\\/](?!(sql\.js|yaml)[\\/])/, priority: 10 },
+          ],
+        },
+      },
+    },
   },
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },

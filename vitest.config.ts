@@ -21,6 +21,7 @@ export default defineConfig({
           environment: 'node',
           // Integration tests talk to loopback servers; a loaded machine must not fail them.
           testTimeout: 20_000,
+          setupFiles: ['src/gen/translation_tables.setup.ts'],
           include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
@@ -30,6 +31,7 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          setupFiles: ['src/gen/translation_tables.setup.ts'],
           include: ['src/**/*.test.tsx'],
         },
       },

@@ -9,5 +9,8 @@ import { createAppPlatform } from '@/platform/platform.capacitor';
 installPrintZone();
 whenWindowSized(() => {
   const root = document.getElementById('root');
-  if (root) void lazyBootstrap(createAppPlatform(), mountRoot(root)).catch(() => undefined);
+  if (!root) return;
+  // The splash is on screen before the first start-up step runs.
+  const mount = mountRoot(root);
+  void lazyBootstrap(createAppPlatform(), mount).catch(() => undefined);
 });

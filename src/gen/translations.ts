@@ -1,14 +1,4 @@
-import { stringsAr } from './strings_ar';
 import { stringsEn } from './strings_en';
-import { stringsEs } from './strings_es';
-import { stringsFa } from './strings_fa';
-import { stringsFr } from './strings_fr';
-import { stringsId } from './strings_id';
-import { stringsPtBr } from './strings_pt_br';
-import { stringsRu } from './strings_ru';
-import { stringsTr } from './strings_tr';
-import { stringsZhCn } from './strings_zh_cn';
-import { stringsZhTw } from './strings_zh_tw';
 import { type ReadKey, type TranslationKey } from './translation_keys';
 import { Linked, type AnyKeyTable, type EntryOf, type TranslationEntry } from './translation_types';
 
@@ -41,6 +31,34 @@ function bindTable(table: AnyKeyTable, root: Translations): BoundLookup {
 interface OwnPart {
   readonly locale: AppLocale;
   readonly table: AnyKeyTable;
+}
+
+/**
+ * The tables of the other locales: each is a chunk of its own, loaded when its locale is chosen
+ * (start-up loads the current one before the first page reads a text). English is always in.
+ */
+const tableLoaders: Readonly<Record<Exclude<AppLocaleName, 'en'>, () => Promise<AnyKeyTable>>> = {
+  ar: () => import('./strings_ar').then((m) => m.stringsAr),
+  es: () => import('./strings_es').then((m) => m.stringsEs),
+  fa: () => import('./strings_fa').then((m) => m.stringsFa),
+  fr: () => import('./strings_fr').then((m) => m.stringsFr),
+  id: () => import('./strings_id').then((m) => m.stringsId),
+  ptBr: () => import('./strings_pt_br').then((m) => m.stringsPtBr),
+  ru: () => import('./strings_ru').then((m) => m.stringsRu),
+  tr: () => import('./strings_tr').then((m) => m.stringsTr),
+  zhCn: () => import('./strings_zh_cn').then((m) => m.stringsZhCn),
+  zhTw: () => import('./strings_zh_tw').then((m) => m.stringsZhTw),
+};
+
+const loadedTables = new Map<AppLocaleName, AnyKeyTable>([['en', stringsEn]]);
+const pendingTables = new Map<AppLocaleName, Promise<void>>();
+
+/**
+ * The locale's own part. A locale whose table is not in yet answers from English for now; the
+ * translations entry builds its tree again once the table is in.
+ */
+function ownPart(locale: AppLocale): OwnPart {
+  return { locale, table: loadedTables.get(locale.name) ?? stringsEn };
 }
 
 /**
@@ -126,61 +144,61 @@ export class Translations {
 
 export class TranslationsAr extends Translations {
   constructor() {
-    super({ locale: AppLocale.ar, table: stringsAr });
+    super(ownPart(AppLocale.ar));
   }
 }
 
 export class TranslationsEs extends Translations {
   constructor() {
-    super({ locale: AppLocale.es, table: stringsEs });
+    super(ownPart(AppLocale.es));
   }
 }
 
 export class TranslationsFa extends Translations {
   constructor() {
-    super({ locale: AppLocale.fa, table: stringsFa });
+    super(ownPart(AppLocale.fa));
   }
 }
 
 export class TranslationsFr extends Translations {
   constructor() {
-    super({ locale: AppLocale.fr, table: stringsFr });
+    super(ownPart(AppLocale.fr));
   }
 }
 
 export class TranslationsId extends Translations {
   constructor() {
-    super({ locale: AppLocale.id, table: stringsId });
+    super(ownPart(AppLocale.id));
   }
 }
 
 export class TranslationsPtBr extends Translations {
   constructor() {
-    super({ locale: AppLocale.ptBr, table: stringsPtBr });
+    super(ownPart(AppLocale.ptBr));
   }
 }
 
 export class TranslationsRu extends Translations {
   constructor() {
-    super({ locale: AppLocale.ru, table: stringsRu });
+    super(ownPart(AppLocale.ru));
   }
 }
 
 export class TranslationsTr extends Translations {
   constructor() {
-    super({ locale: AppLocale.tr, table: stringsTr });
+    super(ownPart(AppLocale.tr));
   }
 }
 
 export class TranslationsZhCn extends Translations {
   constructor() {
-    super({ locale: AppLocale.zhCn, table: stringsZhCn });
+    super(ownPart(AppLocale.zhCn));
   }
 }
 
 export class TranslationsZhTw extends Translations {
   constructor() {
-    super({ locale: AppLocale.zhTw, table: stringsZhTw });
+    super(ownPart(AppLocale.zhTw));
   }
 }
 
@@ -451,6 +469,31 @@ export class AppLocale {
   /** A new, independent tree of this locale. */
   build(): Translations {
     return this.create();
+  }
+
+  /** Whether this locale's own table is in (English always is). */
+  get loaded(): boolean {
+    return loadedTables.has(this.name);
+  }
+
+  /** Loads this locale's own table once; trees built afterwards answer from it. */
+  load(): Promise<void> {
+    if (this.name === 'en' || loadedTables.has(this.name)) return Promise.resolve();
+    const name = this.name;
+    let pending = pendingTables.get(name);
+    if (!pending) {
+      pending = tableLoaders[name]().then(
+        (table) => {
+          loadedTables.set(name, table);
+        },
+        (error: unknown) => {
+          pendingTables.delete(name);
+          throw error;
+        },
+      );
+      pendingTables.set(name, pending);
+    }
+    return pending;
   }
 
   toString(): string {

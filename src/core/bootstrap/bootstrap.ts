@@ -1,7 +1,11 @@
 import { httpTransportProvider } from '@/core/http_client/http_client_provider';
 import { installSignOutReset } from '@/util/sign_out_reset';
 import { createElement } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { App } from '@/navigator/app/app';
+import { PreInit, precacheImage } from '@/navigator/app/pre_init';
+import { ensureNationalFlagsLoaded } from '@/util/national_flag';
 import { hapticsProvider } from '@/core/haptic/haptic_service';
 import { ErrorReporting } from '@/core/error_reporting/error_reporting';
 import { Logger } from '@/core/logger/logger';
@@ -52,6 +56,8 @@ export function whenWindowSized(init: () => void, win: Window = window): void {
 /**
  * The start-up sequence: named steps, each awaited before the next. A hard step that fails ends
  * start-up (no root view); a soft step that fails or runs out of time is logged and skipped.
+ * Work that a later step awaits and that needs nothing of the steps before it is started early
+ * (`warmUp`), so it runs beside them; the steps still start, log and fail in their order.
  */
 export async function lazyBootstrap(
   platform: Platform,
@@ -71,6 +77,7 @@ export async function lazyBootstrap(
   const logPath = new LogPathResolver(dirs.workingDir).appFile();
   LoggerController.init(logPath, platform.files).addPrinter();
   appLogPath = logPath;
+  steps.warmUp(container);
 
   const appInfo = await initStep('app info', () => container.read(appInfoProvider));
   steps.configureAccountClient(container, appInfo);
@@ -117,14 +124,22 @@ export async function lazyBootstrap(
   return container;
 }
 
-/** Creates the router delegate and mounts the root view into a DOM element. */
+/**
+ * Puts the splash into a DOM element at once (before any start-up step runs) and gives the
+ * mount that start-up calls at its end: it creates the router delegate and renders the root
+ * view into the same element, whose own splash takes over while the pre-load runs.
+ */
 export function mountRoot(element: HTMLElement): (container: AppContainer) => void {
+  const root = createRoot(element);
+  flushSync(() => root.render(App.getSplash()));
+  // What the pre-load behind the root view's splash waits for starts loading now.
+  PreInit.warm({ precacheImage, loadNationalFlags: ensureNationalFlagsLoaded });
   return (container) => {
     const platform = container.read(platformProvider);
     const delegate = new MyRouterDelegate({
       channels: platform.channels,
       exitApp: () => platform.backButton?.exitApp(),
     });
-    createRoot(element).render(createElement(AppRoot, { container, delegate }));
+    root.render(createElement(AppRoot, { container, delegate }));
   };
 }

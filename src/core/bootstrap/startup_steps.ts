@@ -5,10 +5,12 @@ import { currentHost, warmNetworkDomainCache } from '@/network/http/request/base
 import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { joinPath } from '@/platform/files/file_store';
+import { appDatabaseProvider } from '@/core/database/app_database_provider';
 import type { AppInfoEntity } from './app_info';
 import { appDirectoriesProvider, platformProvider } from './bootstrap_entries';
 import type { AppContainer } from '@/core/state/container';
 import { preferencesStoreProvider } from '@/core/preferences/preferences_store_provider';
+import { localePreferencesProvider } from '@/core/localization/localization_providers';
 import { CacheHelper } from '@/navigator/util/cache_helper';
 import { deepLinkNotifierProvider } from '@/features/deep_link/notifier/deep_link_notifier';
 import {
@@ -23,6 +25,11 @@ import { warmSubscriptionCache } from '@/features/profile_info/notifier/subscrip
  * going (the step itself, its name, kind and limit stay in the bootstrap).
  */
 export interface StartupSteps {
+  /**
+   * Starts work that a later step awaits and that needs nothing of the steps before it (opening
+   * the database), so that it runs beside them; failures are reported by the step that awaits.
+   */
+  warmUp(container: AppContainer): void;
   /** Gives the account-service client what it needs of the platform and the app. */
   configureAccountClient(container: AppContainer, appInfo: AppInfoEntity): void;
   /** Loads the typed preferences (and the preferences wrapper right after). */
@@ -39,6 +46,7 @@ export interface StartupSteps {
 }
 
 export const startupSteps: StartupSteps = {
+  warmUp: (c) => c.read(appDatabaseProvider).warmUp(),
   configureAccountClient: (c, appInfo) => {
     const platform = c.read(platformProvider);
     configureNet({
@@ -56,6 +64,12 @@ export const startupSteps: StartupSteps = {
     // The wrapper is filled right here: later steps already read the saved host and write the
     // group name through it.
     await CacheHelper.initCache(store);
+    // The locale is chosen from the preferences; its texts are in before any page reads one.
+    // A table that fails to load is tried again (and logged) by the translations entry.
+    await c
+      .read(localePreferencesProvider)
+      .state.load()
+      .catch(() => undefined);
     return store;
   },
   profileRepository: (c) => c.read(profileRepositoryProvider),

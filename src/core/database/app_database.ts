@@ -150,6 +150,14 @@ export class AppDatabase {
     if (tables.length > 0) this.updates.next(new Set(tables));
   }
 
+  /**
+   * Opens the file now (and migrates it), so that the first query does not wait for it. A
+   * failure is the first query's to report.
+   */
+  warmUp(): void {
+    this.lock.runExclusive(() => this.ready()).catch(() => undefined);
+  }
+
   private ready(): Promise<SqliteDriver> {
     this.opening ??= this.open();
     return this.opening;

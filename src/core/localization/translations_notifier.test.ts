@@ -1,5 +1,5 @@
 import { createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppLocale } from '@/gen/translations';
 import { languageTag, TranslationsNotifier } from './translations_notifier';
 
@@ -16,6 +16,22 @@ describe('TranslationsNotifier', () => {
     expect(told).toBe(1);
     expect(notifier.state).not.toBe(first);
     expect(notifier.snapshot().home.noActiveProfileMsg).toBe('選擇設定檔');
+  });
+
+  it('answers from English until the table of its locale is in, then builds that tree', async () => {
+    // Fresh modules: no table but English loaded, as in a new process.
+    vi.resetModules();
+    const fresh = await import('@/gen/translations');
+    const { TranslationsNotifier: FreshNotifier } = await import('./translations_notifier');
+    expect([fresh.AppLocale.en.loaded, fresh.AppLocale.ru.loaded]).toEqual([true, false]);
+    const notifier = new FreshNotifier(createStore(), fresh.AppLocale.ru);
+    let told = 0;
+    notifier.subscribe(() => (told += 1));
+    expect(notifier.state.home.noActiveProfileMsg).toBe('Choose a Profile');
+    await fresh.AppLocale.ru.load();
+    expect(told).toBe(1);
+    expect(notifier.state.locale).toBe(fresh.AppLocale.ru);
+    expect(notifier.state.home.noActiveProfileMsg).toBe('Выберите профиль');
   });
 
   it.each([

@@ -39,6 +39,15 @@ export class PreInit {
     await steps.wait(splashHoldMs);
     return new PreInit();
   }
+
+  /**
+   * Starts loading the images and the flag table of the pre-load while start-up still runs (the
+   * splash is already up), so the pre-load finds them in. Failures are the pre-load's to log.
+   */
+  static warm(steps: Pick<PreLoadSteps, 'precacheImage' | 'loadNationalFlags'>): void {
+    for (const path of homeBackgroundAssets) void steps.precacheImage(assetUrl(path));
+    steps.loadNationalFlags().catch(() => undefined);
+  }
 }
 
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {

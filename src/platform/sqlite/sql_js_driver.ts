@@ -146,10 +146,18 @@ export class SqlJsOpener implements SqliteOpener {
   ) {}
 
   async open(path: string): Promise<SqliteDriver> {
-    this.module ??= this.load().catch((error: unknown) => {
+    return SqlJsDriver.open(await this.engine(), path, this.store);
+  }
+
+  /** Starts loading the module now, so that the first open does not wait for all of it. */
+  preload(): void {
+    this.engine().catch(() => undefined);
+  }
+
+  private engine(): Promise<SqlJsStatic> {
+    return (this.module ??= this.load().catch((error: unknown) => {
       this.module = undefined;
       throw error;
-    });
-    return SqlJsDriver.open(await this.module, path, this.store);
+    }));
   }
 }

@@ -8,5 +8,8 @@ import type { SqliteOpener } from './sqlite_driver';
 /** The app's SQLite: the plugin on the device, sql.js with IndexedDB in a browser. */
 export function createAppSqliteOpener(): SqliteOpener {
   if (Capacitor.isNativePlatform()) return new CapacitorSqliteOpener();
-  return new SqlJsOpener(loadSqlJsBrowser, new IndexedDbBytesStore());
+  const opener = new SqlJsOpener(loadSqlJsBrowser, new IndexedDbBytesStore());
+  // The engine loads while start-up runs its first steps; the database opens in a later one.
+  opener.preload();
+  return opener;
 }

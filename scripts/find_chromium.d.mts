@@ -1,0 +1,2 @@
+/** The Chromium for browser runs: CHROMIUM_PATH, else one on PATH (installed when allowed). */
+export function findChromium(options?: { install?: boolean }): string;
