@@ -42,8 +42,12 @@ export function helpPage(username: string): string {
 <p class="muted">按钮通过 Toaster 通道向应用发送一条消息。</p></div>
 <script>
 document.getElementById('toast').addEventListener('click', function () {
+  var message = '来自帮助页面的消息';
   if (window.Toaster && typeof window.Toaster.postMessage === 'function') {
-    window.Toaster.postMessage('来自帮助页面的消息');
+    window.Toaster.postMessage(message);
+  } else if (window.parent && window.parent !== window) {
+    // Inside the web build's frame the channel is a message to the embedding page.
+    window.parent.postMessage({ channel: 'Toaster', message: message }, '*');
   }
 });
 </script>`,

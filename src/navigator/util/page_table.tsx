@@ -45,13 +45,41 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
       ),
     ),
   ],
-  [RoutePageType.notifications, row('NotificationsPage', placeholderPage('notifications'))],
+  [
+    RoutePageType.notifications,
+    row(
+      'NotificationsPage',
+      onDemandPage('NotificationsPage', () =>
+        import('@/navigator/page/notifications/notifications_page').then(
+          (m) => m.NotificationsPage,
+        ),
+      ),
+    ),
+  ],
   [
     RoutePageType.notificationsDetail,
-    row('NotificationsDetailPage', placeholderPage('notificationsDetail'), true),
+    row(
+      'NotificationsDetailPage',
+      onDemandPage('NotificationsDetailPage', () =>
+        import('@/navigator/page/notifications/notifications_detail_page').then(
+          (m) => m.NotificationsDetailPage,
+        ),
+      ),
+      true,
+    ),
   ],
   [RoutePageType.orders, row('OrdersPage', placeholderPage('orders'))],
-  [RoutePageType.trafficDetail, row('TrafficDetailPage', placeholderPage('trafficDetail'))],
+  [
+    RoutePageType.trafficDetail,
+    row(
+      'TrafficDetailPage',
+      onDemandPage('TrafficDetailPage', () =>
+        import('@/navigator/page/traffic_detail/traffic_detail_page').then(
+          (m) => m.TrafficDetailPage,
+        ),
+      ),
+    ),
+  ],
   [RoutePageType.perAppProxy, row('PerAppProxyPage', placeholderPage('perAppProxy'))],
   [RoutePageType.systemSettings, row('SystemSettingsPage', placeholderPage('systemSettings'))],
   [RoutePageType.mineCenter, row('MineCenterPage', placeholderPage('mineCenter'))],
@@ -70,8 +98,26 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
     ),
   ],
   [RoutePageType.chat, row('ChatPage', placeholderPage('chat'))],
-  [RoutePageType.webView, row('WebViewPage', placeholderPage('webView'), true)],
-  [RoutePageType.webViewToken, row('WebViewTokenPage', placeholderPage('webViewToken'), true)],
+  [
+    RoutePageType.webView,
+    row(
+      'WebViewPage',
+      onDemandPage('WebViewPage', () =>
+        import('@/navigator/page/web_view/web_view_page').then((m) => m.WebViewPage),
+      ),
+      true,
+    ),
+  ],
+  [
+    RoutePageType.webViewToken,
+    row(
+      'WebViewTokenPage',
+      onDemandPage('WebViewTokenPage', () =>
+        import('@/navigator/page/web_view/web_view_token_page').then((m) => m.WebViewTokenPage),
+      ),
+      true,
+    ),
+  ],
 ]);
 
 function row(name: string, component: ComponentType<PageProps>, takesArguments = false): PageEntry {

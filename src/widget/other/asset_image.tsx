@@ -74,6 +74,19 @@ const fallbackGlyphs: Readonly<Record<string, ReactNode>> = {
       <path d="M12 7.5l1.3 3.2 3.2 1.3-3.2 1.3-1.3 3.2-1.3-3.2-3.2-1.3 3.2-1.3z" fill="#0771FB" />
     </>
   ),
+  // The notice list: its bell and the grey arrow of a row.
+  'assets/images/ic_velmo_notification_logo.png': (
+    <path
+      d="M12 3.5a5.5 5.5 0 0 0-5.5 5.5v4L5 16h14l-1.5-3V9A5.5 5.5 0 0 0 12 3.5zM10 18a2 2 0 0 0 4 0"
+      fill="none"
+      stroke="#30958F"
+      strokeWidth="1.8"
+      strokeLinejoin="round"
+    />
+  ),
+  'assets/images/ic_function_grey_arrow.png': (
+    <path d="M8 4l8 8-8 8" fill="none" stroke={grey} strokeWidth="2.4" strokeLinecap="round" />
+  ),
   'assets/images/ic_velmo_normal_back.png': (
     <path
       d="M14.5 6L8.5 12l6 6"

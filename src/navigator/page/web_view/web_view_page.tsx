@@ -1,0 +1,66 @@
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { print } from '@/core/print/print';
+import type { PageProps } from '@/navigator/util/page_view';
+import { PageNavigatorContext } from '@/navigator/util/router_view';
+import { browserUrlLauncher } from '@/util/url_launcher';
+import { px } from '@/util/tool_scale';
+import { PageContainerView } from '@/widget/other/page_container_view';
+import { Spinner } from '@/widget/other/spinner';
+import { WebFrame } from './web_frame';
+import { WebViewPageState } from './web_view_page_state';
+
+/** One web address, or one inline document, in the embedded browser under the title bar. */
+export function WebViewPage(props: PageProps) {
+  const navigator = useContext(PageNavigatorContext);
+  const navigatorRef = useRef(navigator);
+  navigatorRef.current = navigator;
+  const [state] = useState(
+    () =>
+      new WebViewPageState(
+        { launcher: browserUrlLauncher, print, pop: () => navigatorRef.current?.pop() },
+        props.arguments ?? {},
+      ),
+  );
+  useEffect(() => {
+    void state.start();
+    return () => state.dispose();
+  }, [state]);
+  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  return (
+    <div data-testid="page-webView" style={{ width: '100%', height: '100%' }}>
+      <PageContainerView title={state.args.title} space={0}>
+        {view.address === '' ? (
+          <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Spinner size={px(36)} stroke={3} />
+          </div>
+        ) : (
+          <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
+            {view.progress < 1 ? (
+              <div
+                role="progressbar"
+                aria-label="加载中"
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  height: 2,
+                  background: '#d6e4ff',
+                }}
+              >
+                <div style={{ width: '30%', height: '100%', background: '#2f6cf6' }} />
+              </div>
+            ) : null}
+            <WebFrame
+              {...(view.html !== undefined ? { srcDoc: view.html } : { src: view.address })}
+              title={state.args.title}
+              testId="web-view-frame"
+              onLoad={() => state.loaded()}
+              onError={() => state.failed({ url: view.address, isMainFrame: true }, 'load failed')}
+            />
+          </div>
+        )}
+      </PageContainerView>
+    </div>
+  );
+}
