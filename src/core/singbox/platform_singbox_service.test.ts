@@ -160,7 +160,7 @@ describe('PlatformSingboxService engine calls', () => {
     expect(engine.state).toBe('stopped');
   });
 
-  it('throws the host error of a start, and a time-out after 45 s (start) or 15 s (stop)', async () => {
+  it('throws the host error of a start, and a time-out after 45 s (start, reload) or 15 s (stop)', async () => {
     const { engine, bridge } = setUp();
     engine.throwNext('start', 'plugin exploded');
     await expect(run(bridge.start('/p.json', 'Main'))).rejects.toThrow('plugin exploded');
@@ -179,6 +179,13 @@ describe('PlatformSingboxService engine calls', () => {
       .catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(await stop).toMatchObject({ name: 'TimeoutException', limitMs: 15_000 });
+
+    engine.hangNext('change_options');
+    const reload = bridge
+      .changeOptions('p')()
+      .catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(await reload).toMatchObject({ name: 'TimeoutException', limitMs: 45_000 });
   });
 
   it('follows the engine groups of the live configuration, and carries bad events as errors', async () => {

@@ -36,6 +36,11 @@ export const ACTIVE_GROUPS_CHANNEL_NAME = 'com.vesslo.app/active-groups';
 /** How long a start or restart, and a stop, may wait for the host's answer. */
 export const START_TIME_LIMIT_MS = 45_000;
 export const STOP_TIME_LIMIT_MS = 15_000;
+/**
+ * How long a reload may wait for the host's answer: the profile repository holds its swap lock
+ * while it waits, so a reload that never answers must not block every later refresh.
+ */
+export const RELOAD_TIME_LIMIT_MS = 45_000;
 
 export interface PlatformSingboxServiceOptions {
   readonly bus?: AppEventBus;
@@ -150,9 +155,9 @@ export class PlatformSingboxService implements SingboxService {
   changeOptions(profileId: string): EngineTask {
     return async () => {
       this.log.debug(`changing options : ${profileId}`);
-      return fromError(
-        readChangeOptionsAnswer(await this.method.invokeMethod('change_options', profileId)),
-      );
+      const call = this.method.invokeMethod('change_options', profileId);
+      const answer = await withTimeLimit(call, RELOAD_TIME_LIMIT_MS, 'change_options');
+      return fromError(readChangeOptionsAnswer(answer));
     };
   }
 

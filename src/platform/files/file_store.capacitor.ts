@@ -54,11 +54,21 @@ export class CapacitorFileStore implements FileStore {
       try {
         await Filesystem.rename({ from: this.uri(from), to: this.uri(to) });
       } catch (error) {
-        // Some plugin versions refuse to move over an existing file; only then is the target
-        // removed first (the source is complete at this point, so the gap is one call long).
+        // Some plugin versions refuse to move over an existing file. Then the target is moved
+        // aside, never deleted, until the source has taken its place: a failure in between puts
+        // it back, so the target (a live configuration) is never lost.
         if (!(await this.exists(to))) throw error;
-        await Filesystem.deleteFile({ path: this.uri(to) });
-        await Filesystem.rename({ from: this.uri(from), to: this.uri(to) });
+        const aside = `${to}.replaced`;
+        // One left by an earlier crash is garbage here: the target itself exists.
+        if (await this.exists(aside)) await Filesystem.deleteFile({ path: this.uri(aside) });
+        await Filesystem.rename({ from: this.uri(to), to: this.uri(aside) });
+        try {
+          await Filesystem.rename({ from: this.uri(from), to: this.uri(to) });
+        } catch (moveError) {
+          await Filesystem.rename({ from: this.uri(aside), to: this.uri(to) });
+          throw moveError;
+        }
+        await Filesystem.deleteFile({ path: this.uri(aside) }).catch(() => undefined);
       }
     });
   }

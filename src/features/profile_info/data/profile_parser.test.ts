@@ -67,11 +67,15 @@ describe('ProfileParser.parse: interval, test URL and subscription info', () => 
     });
   });
 
-  it('passes over an interval that is no whole number, keeping the rest', () => {
+  it.each([
+    ['no whole number', '12.5'],
+    ['out of range', '99999999999999999999'],
+    ['out of range below zero', '-99999999999999999999'],
+  ])('passes over an interval that is %s, keeping the rest', (_name, interval) => {
     const { profile, warnings } = ProfileParser.parse(
       'https://h/sub',
       headers({
-        'profile-update-interval': '12.5',
+        'profile-update-interval': interval,
         'subscription-userinfo': 'upload=1;download=2;total=3;expire=4',
       }),
     );

@@ -48,6 +48,9 @@ const maxDateMillis = 8.64e15;
 
 const hourMs = 3_600_000;
 
+/** The most hours an update interval can hold: its milliseconds stay an exact number. */
+const maxIntervalHours = BigInt(Math.floor(Number.MAX_SAFE_INTEGER / hourMs));
+
 function clampInt64(value: bigint): bigint {
   if (value > maxInt64) return maxInt64;
   if (value < minInt64) return minInt64;
@@ -136,6 +139,9 @@ export const ProfileParser = {
       const hours = readWholeNumber(interval.trim());
       if (hours === undefined) {
         warnings.push('profile-update-interval is not a whole number of hours; ignored');
+      } else if (hours > maxIntervalHours || hours < -maxIntervalHours) {
+        // The profile row could not hold it: one odd header must not fail the whole refresh.
+        warnings.push('profile-update-interval is out of range; ignored');
       } else {
         updateIntervalMs = Number(hours) * hourMs;
       }

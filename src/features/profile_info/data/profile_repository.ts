@@ -1,4 +1,4 @@
-import { map, type Observable } from 'rxjs';
+import { firstValueFrom, map, type Observable } from 'rxjs';
 import type { ProxyAwareHttpClient } from '@/core/http_client/proxy_aware_http_client';
 import { Logger, stackOf, textForm } from '@/core/logger/logger';
 import { failed, success, type Result } from '@/core/model/result';
@@ -7,7 +7,7 @@ import type { SingboxService } from '@/core/singbox/singbox_service';
 import { profileConfigLock } from '@/core/synchronization/profile_config_lock';
 import { networkDomain } from '@/network/http/request/base_request';
 import type { StreamItem } from '@/platform/channels/event_channel';
-import type { FileStore } from '@/platform/files/file_store';
+import { type FileStore, joinPath } from '@/platform/files/file_store';
 import type { BackgroundWorker } from '@/platform/worker/background_worker';
 import { stripEncParam } from '@/util/subscription_url';
 import {
@@ -75,6 +75,13 @@ export interface ProfileRepository {
   }): Observable<ProfileResult<ProfileEntity[]>>;
   /** Deletes the row, then the profile's files. */
   deleteById(id: string): Promise<ProfileResult<void>>;
+  /**
+   * The signed-in account ended: every profile and its files are removed once the refreshes
+   * still running have stopped (they deliver and keep nothing), and refreshes asked for after
+   * this call wait for it. The subscription address is the same for every account (the account
+   * is the token), so nothing of one account may be found by the next.
+   */
+  endAccount(): Promise<ProfileResult<void>>;
 }
 
 /** What the subscription download needs of the outside HTTP client. */
@@ -102,8 +109,18 @@ export interface ProfileRepositoryDeps {
 interface RefreshDeps {
   readonly singboxService: Pick<SingboxService, 'validateConfigByPath' | 'changeOptions'>;
   readonly httpClient: SubscriptionHttpClient;
+  /** Hands text to the node list, unless the refresh's account has ended. */
   readonly onSubscriptionContent: (text: string) => void;
   readonly backgroundWorker: BackgroundWorker;
+  /** Fails with `AccountEndedFailure` once the refresh's account has ended. */
+  readonly checkAccount: () => void;
+}
+
+/** A refresh whose account signed out while it ran: it stops, delivering and keeping nothing. */
+class AccountEndedFailure extends SubscriptionRefreshFailure {
+  constructor() {
+    super('the account signed out during the refresh');
+  }
 }
 
 /** One download's answer. */
@@ -168,6 +185,17 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   /** Keeps the names of atomic-write temporaries of overlapping refreshes apart. */
   private tempFileSequence = 0;
   private readonly unavailableByUrl = new Map<string, SubscriptionUnavailable>();
+  /** First refreshes of URLs that have no profile yet: one run per URL. */
+  private readonly creatingByUrl = new Map<
+    string,
+    Promise<ProfileResult<SubscriptionRefreshResult>>
+  >();
+  /** The signed-in account, counted: it changes at every sign-out. */
+  private account = 0;
+  /** The refreshes running, whatever their account. */
+  private readonly running = new Set<Promise<unknown>>();
+  /** Settles when the last account's profiles are removed; refreshes wait for it. */
+  private accountEnd: Promise<void> = Promise.resolve();
   private readonly deps: ProfileRepositoryDeps;
   private readonly now: () => Date;
   private readonly apiHosts: () => readonly string[];
@@ -193,11 +221,22 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
   // The subscription refresh ---------------------------------------------------------------------
 
-  async refreshByUrl(
+  refreshByUrl(
     url: string,
     force: boolean,
     profileId?: string,
   ): Promise<ProfileResult<SubscriptionRefreshResult>> {
+    return this.forAccount((account) => this.refreshByUrlFor(account, url, force, profileId));
+  }
+
+  private async refreshByUrlFor(
+    account: number,
+    url: string,
+    force: boolean,
+    profileId: string | undefined,
+  ): Promise<ProfileResult<SubscriptionRefreshResult>> {
+    const creating = this.creatingByUrl.get(url);
+    if (creating) return creating;
     try {
       const byUrlEntry = await this.profileDataSource.getByUrl(url);
       const byUrl = byUrlEntry ? toEntity(byUrlEntry) : null;
@@ -210,14 +249,16 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       const byId = byIdEntry ? toEntity(byIdEntry) : null;
 
       if (byUrl instanceof RemoteProfileEntity) {
-        return await this.refreshSubscription(
+        return await this.refreshProfile(
+          account,
           noActive ? byUrl.copyWith({ active: true }) : byUrl,
           force,
         );
       }
       const renamed = legacy ?? (byId instanceof RemoteProfileEntity ? byId : null);
       if (renamed) {
-        return await this.refreshSubscription(
+        return await this.refreshProfile(
+          account,
           renamed.copyWith({ url, active: noActive ? true : renamed.active }),
           force,
           { patchBaseProfile: true },
@@ -233,8 +274,17 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         options: null,
         subInfo: null,
       });
-      // A profile new to the store is always downloaded.
-      return await this.refreshSubscription(created, true, { patchBaseProfile: true });
+      // A profile new to the store is always downloaded, and only once at a time: two requests
+      // for the address (the home page and a retry) must not create two profiles for it.
+      const pending = this.creatingByUrl.get(url);
+      if (pending) return await pending;
+      const creation = this.refreshProfile(account, created, true, { patchBaseProfile: true });
+      this.creatingByUrl.set(url, creation);
+      try {
+        return await creation;
+      } finally {
+        if (this.creatingByUrl.get(url) === creation) this.creatingByUrl.delete(url);
+      }
     } catch (error) {
       this.logger.warning('error refreshing profile by url', error, stackOf(error));
       return failed(unexpected(error));
@@ -254,7 +304,31 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     return this.unavailableByUrl.get(url);
   }
 
-  async refreshSubscription(
+  refreshSubscription(
+    profile: RemoteProfileEntity,
+    force: boolean,
+    options: { readonly patchBaseProfile?: boolean } = {},
+  ): Promise<ProfileResult<SubscriptionRefreshResult>> {
+    return this.forAccount((account) => this.refreshProfile(account, profile, force, options));
+  }
+
+  /**
+   * Runs a refresh for the signed-in account, after the removal of the last account's profiles;
+   * it counts as running until it ends, so that a sign-out waits for it.
+   */
+  private async forAccount<T>(body: (account: number) => Promise<T>): Promise<T> {
+    await this.accountEnd;
+    const run = body(this.account);
+    this.running.add(run);
+    try {
+      return await run;
+    } finally {
+      this.running.delete(run);
+    }
+  }
+
+  private async refreshProfile(
+    account: number,
     profile: RemoteProfileEntity,
     force: boolean,
     options: { readonly patchBaseProfile?: boolean } = {},
@@ -264,7 +338,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     const reason: RefreshReason = patchBaseProfile ? 'patchBaseProfile' : 'normal';
     const log = new SubscriptionRefreshLog(profile.url, profile.id, reason);
     try {
-      const deps = this.refreshDeps();
+      const deps = this.refreshDeps(account);
       this.unavailableByUrl.delete(profile.url);
       const existingEntry = await this.profileDataSource.getById(profile.id);
       const existing = existingEntry ? toEntity(existingEntry) : null;
@@ -295,16 +369,22 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     }
   }
 
-  private refreshDeps(): RefreshDeps {
+  private refreshDeps(account: number): RefreshDeps {
     const { singboxService, httpClient, onSubscriptionContent, backgroundWorker } = this.deps;
     if (!singboxService || !httpClient || !onSubscriptionContent || !backgroundWorker) {
       throw new Error('the subscription refresh is not set up in this repository');
     }
+    const current = () => account === this.account;
     return {
       singboxService,
       httpClient: typeof httpClient === 'function' ? httpClient() : httpClient,
-      onSubscriptionContent,
+      onSubscriptionContent: (text) => {
+        if (current()) onSubscriptionContent(text);
+      },
       backgroundWorker,
+      checkAccount: () => {
+        if (!current()) throw new AccountEndedFailure();
+      },
     };
   }
 
@@ -343,6 +423,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       let phaseStart = performance.now();
       const response = await this.requestSubscription(deps, log, metadata, url, liveUsable);
       print(phaseLine('download', id, url, sinceMs(phaseStart)));
+      deps.checkAccount();
 
       const checked = metadata.copyWith({ subscriptionUrl: url, lastCheckedAt: this.now() });
       failureRecord = checked;
@@ -399,6 +480,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         await this.files.writeText(validationInput, prepared);
         await this.validateCandidateConfig(deps, id, candidate, validationInput);
         print(phaseLine('validate', id, url, sinceMs(phaseStart)));
+        deps.checkAccount();
 
         phaseStart = performance.now();
         const configHash = await deps.backgroundWorker.run(configHashTask, prepared);
@@ -432,9 +514,26 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
         phaseStart = performance.now();
         await this.replaceValidatedCandidateWithLiveConfig(deps, id, validationInput, candidate);
-        await this.atomicWriteString(paths.contentCacheFile(id), content);
-        await this.upsertRemoteProfile(profile, base, isNew, patchBaseProfile, parsed);
-        await this.writeMetadata(id, successRecord);
+        try {
+          // The row first: when it cannot be written, the content cache still matches the
+          // configuration that goes back in below.
+          await this.upsertRemoteProfile(profile, base, isNew, patchBaseProfile, parsed);
+          await this.atomicWriteString(paths.contentCacheFile(id), content);
+          await this.writeMetadata(id, successRecord);
+        } catch (error) {
+          // The new configuration runs, but the profile does not record it: it goes back out,
+          // so that the failure the refresh answers is true and the next refresh applies it.
+          await profileConfigLock().runExclusive(() =>
+            this.rollBack(
+              deps,
+              id,
+              paths.file(id),
+              paths.backupFile(id),
+              `${paths.file(id)}.staging`,
+            ),
+          );
+          throw error;
+        }
         log.reload = true;
         print(phaseLine('apply', id, url, sinceMs(phaseStart)));
         this.finishRefreshLog(log, startedAt);
@@ -457,6 +556,11 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     error: unknown,
   ): Promise<SubscriptionRefreshResult> {
     log.failure = failureText(error);
+    if (error instanceof AccountEndedFailure) {
+      // The account's profiles are being removed: nothing is written or delivered.
+      this.finishRefreshLog(log, startedAt);
+      return SubscriptionRefreshResult.failedNoCache;
+    }
     this.logger.warning(`subscription refresh failed [${log.summaryUrl}]`, error, stackOf(error));
     if (error instanceof SubscriptionUnavailableFailure) {
       const info = error.info?.trim() ?? '';
@@ -469,6 +573,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     await this.restoreCachedSubscriptionToUi(deps, profile.id);
     this.finishRefreshLog(log, startedAt);
     const paths = this.profilePathResolver;
+    // A first refresh that failed leaves no profile: its files would be found by no one.
+    if ((await this.profileDataSource.getById(profile.id)) === null) {
+      await this.deleteProfileFiles(profile.id);
+    }
     // "Old cache" means something that still works: an empty live file runs nothing.
     const usable =
       (await this.isUsableFile(paths.file(profile.id))) ||
@@ -548,6 +656,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     candidate: string,
   ): Promise<void> {
     return profileConfigLock().runExclusive(async () => {
+      deps.checkAccount();
       const paths = this.profilePathResolver;
       if (!(await this.files.exists(paths.directory))) await this.files.mkdirs(paths.directory);
       const live = paths.file(id);
@@ -565,8 +674,12 @@ export class ProfileRepositoryImpl implements ProfileRepository {
         return;
       }
 
-      // An empty live file would overwrite the good backup that a refused reload restores.
-      if (await this.isUsableFile(live)) await this.files.copy(live, backup);
+      // An empty live file would overwrite the good backup that a refused reload restores. The
+      // backup, too, is only ever replaced by a rename: a torn backup could go live later.
+      if (await this.isUsableFile(live)) {
+        await this.files.copy(live, `${backup}.staging`);
+        await this.files.rename(`${backup}.staging`, backup);
+      }
       await this.files.copy(source, staging);
       await this.files.rename(staging, live);
 
@@ -774,20 +887,64 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   async deleteById(id: string): Promise<ProfileResult<void>> {
     try {
       await this.profileDataSource.deleteById(id);
-      const paths = this.profilePathResolver;
-      for (const path of [
-        paths.file(id),
-        paths.tempFile(id),
-        paths.backupFile(id),
-        paths.validatedCandidateFile(id),
-        paths.contentCacheFile(id),
-        paths.metadataFile(id),
-      ]) {
-        if (await this.files.exists(path)) await this.files.delete(path);
-      }
+      await this.deleteProfileFiles(id);
       return success(undefined);
     } catch (error) {
       return failed(unexpected(error));
+    }
+  }
+
+  private async deleteProfileFiles(id: string): Promise<void> {
+    const paths = this.profilePathResolver;
+    for (const path of [
+      paths.file(id),
+      paths.tempFile(id),
+      paths.backupFile(id),
+      paths.validatedCandidateFile(id),
+      paths.contentCacheFile(id),
+      paths.metadataFile(id),
+    ]) {
+      if (await this.files.exists(path)) await this.files.delete(path);
+    }
+  }
+
+  endAccount(): Promise<ProfileResult<void>> {
+    this.account += 1;
+    this.unavailableByUrl.clear();
+    this.creatingByUrl.clear();
+    const previous = this.accountEnd;
+    const ended = (async () => {
+      await previous;
+      // The refreshes of the account that ended stop at their next step; their last writes
+      // must land before the removal, or they would outlive it.
+      await Promise.allSettled([...this.running]);
+      await this.removeAllProfiles();
+    })();
+    this.accountEnd = ended.catch(() => undefined);
+    return ended.then(
+      () => success(undefined),
+      (error: unknown) => {
+        this.logger.warning('error removing the profiles of the signed-out account', error);
+        return failed(unexpected(error));
+      },
+    );
+  }
+
+  /**
+   * Every profile row with its files, and whatever else of profiles the directory holds
+   * (staging files and temporaries a crash left); the API host list file ("domain") stays.
+   */
+  private async removeAllProfiles(): Promise<void> {
+    const all = await firstValueFrom(this.profileDataSource.watchAll('lastUpdate', 'ascending'));
+    if (!all.ok) throw all.error;
+    for (const entry of all.value) {
+      await this.profileDataSource.deleteById(entry.id);
+      await this.deleteProfileFiles(entry.id);
+    }
+    const dir = this.profilePathResolver.directory;
+    for (const name of await this.files.list(dir)) {
+      if (name.startsWith('domain.')) continue;
+      await this.files.delete(joinPath(dir, name));
     }
   }
 }

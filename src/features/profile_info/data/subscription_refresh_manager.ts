@@ -107,6 +107,14 @@ export class SubscriptionRefreshManagerImpl implements SubscriptionRefreshManage
     return run;
   }
 
+  /**
+   * Requests from now on start runs of their own instead of sharing one already running (the
+   * account signed out: what runs belongs to the account that left).
+   */
+  forgetRunningRequests(): void {
+    this.inFlightRefreshes.clear();
+  }
+
   private async run(
     url: string,
     reason: string,

@@ -2,8 +2,12 @@ import { appDirectoriesProvider, platformProvider } from '@/core/bootstrap/boots
 import { appDatabaseProvider } from '@/core/database/app_database_provider';
 import { httpClientProvider } from '@/core/http_client/http_client_provider';
 import { print } from '@/core/print/print';
-import { singboxServiceProvider } from '@/core/singbox/platform_singbox_service';
+import {
+  PlatformSingboxService,
+  singboxServiceProvider,
+} from '@/core/singbox/platform_singbox_service';
 import { entry } from '@/core/state/container';
+import { AppEventBus, OutLoginEvent } from '@/network/http/event/app_event_bus';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { ProfileDao, type ProfileDataSource } from '../data/profile_data_source';
 import { ProfilePathResolver } from '../data/profile_path_resolver';
@@ -51,6 +55,15 @@ export const profileRepositoryProvider = entry<Promise<ProfileRepositoryImpl>>(
     });
     const ready = await repository.init();
     if (!ready.ok) throw ready.failure;
+    // Whichever way sign-in ends (the drawer, the TV page, a refused token), the account's
+    // subscription goes with it: its profiles and files, and the proxy list of the next start.
+    const signOuts = AppEventBus.getInstance()
+      .on(OutLoginEvent)
+      .subscribe(() => {
+        PlatformSingboxService.ios_proxies = Object.freeze([]);
+        void repository.endAccount();
+      });
+    ref.onDispose(() => signOuts.unsubscribe());
     return repository;
   },
 );

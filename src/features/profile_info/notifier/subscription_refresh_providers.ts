@@ -3,6 +3,7 @@ import { Preferences } from '@/core/preferences/general_preferences';
 import { PreferencesEntry } from '@/core/preferences/preferences_entry';
 import { loadedPreferencesStore } from '@/core/preferences/preferences_store_provider';
 import { entry } from '@/core/state/container';
+import { AppEventBus, OutLoginEvent } from '@/network/http/event/app_event_bus';
 import { SubscriptionCheckTimes } from '../data/subscription_check_times';
 import { SubscriptionRefreshManagerImpl } from '../data/subscription_refresh_manager';
 import {
@@ -28,7 +29,7 @@ export const subscriptionRefreshManagerProvider = entry<SubscriptionRefreshManag
   (ref) => {
     const status = ref.read(subscriptionRefreshStatusProvider);
     const container = ref.container;
-    return new SubscriptionRefreshManagerImpl({
+    const manager = new SubscriptionRefreshManagerImpl({
       repository: ref.read(profileRepositoryProvider),
       onRefreshing: (url, reason) => status.markRefreshing({ reason, url }),
       onCompleted: (url, reason, result, unavailable) =>
@@ -36,6 +37,12 @@ export const subscriptionRefreshManagerProvider = entry<SubscriptionRefreshManag
       resolveActiveProfileId: async () =>
         (await container.read(activeProfileProvider).first())?.id ?? undefined,
     });
+    // A run of the account that signed out answers for that account only.
+    const signOuts = AppEventBus.getInstance()
+      .on(OutLoginEvent)
+      .subscribe(() => manager.forgetRunningRequests());
+    ref.onDispose(() => signOuts.unsubscribe());
+    return manager;
   },
 );
 
