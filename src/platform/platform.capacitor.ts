@@ -7,6 +7,7 @@ import { BrowserDeepLinks } from './device/deep_links.browser';
 import { CapacitorDeepLinks } from './device/deep_links.capacitor';
 import { CapacitorBackButton } from './device/back_button.capacitor';
 import { CapacitorDeviceInfo } from './device/device_info.capacitor';
+import { CapacitorClipboard, CapacitorUrlLauncher } from './device/external_apps.capacitor';
 import { CapacitorHaptics } from './device/haptics.capacitor';
 import { capacitorConnectivity } from './network/connectivity.capacitor';
 import { CapacitorDirectories } from './directories/platform_directories.capacitor';
@@ -69,6 +70,8 @@ export function createAppPlatform(): Platform {
     tcpProbe: simulatedHost
       ? new SimulatedTcpProbe(simulatedHost.tcpTable)
       : new CapacitorTcpProbe(),
+    urlLauncher: new CapacitorUrlLauncher(),
+    clipboard: new CapacitorClipboard(),
     ...(simulatedHost ? { simulatedHost } : {}),
   };
 }

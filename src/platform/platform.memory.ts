@@ -3,6 +3,7 @@ import { setChannelTransport } from './channels/channel_transport';
 import { systemClock, type Clock } from './clock/clock';
 import { FakeDeepLinks } from './device/deep_links.fake';
 import { FakeDeviceInfo } from './device/device_info.fake';
+import { RecordingExternalApps } from './device/external_apps';
 import { RecordingHaptics } from './device/haptics';
 import { assumeConnected } from './network/connectivity';
 import { FixedDirectories } from './directories/platform_directories';
@@ -21,11 +22,14 @@ export interface MemoryPlatform extends Platform {
   readonly files: MemoryFileStore;
   readonly haptics: RecordingHaptics;
   readonly deepLinks: FakeDeepLinks;
+  readonly urlLauncher: RecordingExternalApps;
+  readonly clipboard: RecordingExternalApps;
 }
 
 /** An all-in-memory platform with the simulated host, for unit tests. */
 export function createMemoryPlatform(opts: { clock?: Clock; root?: string } = {}): MemoryPlatform {
   const simulatedHost = new SimulatedHost();
+  const externalApps = new RecordingExternalApps();
   const files = new MemoryFileStore();
   const directories = new FixedDirectories(opts.root ?? '/app');
   installSimulatedEngine(simulatedHost, {
@@ -51,5 +55,7 @@ export function createMemoryPlatform(opts: { clock?: Clock; root?: string } = {}
     ),
     deepLinks: new FakeDeepLinks(),
     tcpProbe: new SimulatedTcpProbe(simulatedHost.tcpTable),
+    urlLauncher: externalApps,
+    clipboard: externalApps,
   };
 }

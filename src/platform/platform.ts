@@ -3,6 +3,7 @@ import type { BackButton } from './device/back_button';
 import type { Clock } from './clock/clock';
 import type { DeepLinkHandler } from './device/deep_links';
 import type { DeviceInfo } from './device/device_info';
+import type { Clipboard, UrlLauncher } from './device/external_apps';
 import type { PlatformDirectories } from './directories/platform_directories';
 import type { Haptics } from './device/haptics';
 import type { HttpTransport } from './http/http_transport';
@@ -37,6 +38,9 @@ export interface Platform {
   readonly deepLinks: DeepLinkHandler;
   /** Raw TCP connects of the direct latency probes (simulated where no socket can be opened). */
   readonly tcpProbe: TcpProbe;
+  /** Opens payment pages and payment apps outside the app. */
+  readonly urlLauncher: UrlLauncher;
+  readonly clipboard: Clipboard;
   /** Present when no real host runs (browser build, tests). */
   readonly simulatedHost?: SimulatedHost;
 }

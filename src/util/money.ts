@@ -51,3 +51,62 @@ export function amountAfterFeeText(amount: string, feePercent: number): string |
   const fen = divideRounded(value.units * (100n - fee), 10n ** BigInt(value.scale));
   return formatFen(fen);
 }
+
+// A decimal number as a number reader of the service's texts would take it: an optional sign,
+// digits with an optional fraction (or a fraction alone), an optional exponent.
+const signedDecimal = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/** Reads a decimal number text exactly ("-12.5", "+.5", "1e3"); blanks around allowed. */
+export function parseSignedDecimalText(text: string): Decimal | undefined {
+  const match = signedDecimal.exec(text.trim());
+  if (!match) return undefined;
+  const whole = match[2] ?? '';
+  const fraction = match[3] ?? '';
+  if (whole === '' && fraction === '') return undefined;
+  const exponent = Number.parseInt(match[4] ?? '0', 10);
+  if (!Number.isSafeInteger(exponent) || Math.abs(exponent) > 400) return undefined;
+  let units = BigInt((whole || '0') + fraction);
+  let scale = fraction.length - exponent;
+  if (scale < 0) {
+    units *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { units: match[1] === '-' ? -units : units, scale };
+}
+
+/** The decimal rounded half away from zero to `digits` decimals, as units of that scale. */
+function roundedUnits(value: Decimal, digits: number): bigint {
+  if (value.scale <= digits) return value.units * 10n ** BigInt(digits - value.scale);
+  return divideRounded(value.units, 10n ** BigInt(value.scale - digits));
+}
+
+/**
+ * A yuan amount as the service sends it (a JSON number or a decimal text) in whole fen, rounded
+ * half away from zero on the decimal digits (12.345 gives 1235, never 1234 as the binary value
+ * 12.3449… would). Undefined for a missing value or a text that is no decimal number.
+ */
+export function yuanToFen(value: unknown): bigint | undefined {
+  if (value === undefined || value === null) return undefined;
+  // A number's shortest text is the decimal the service wrote.
+  const text =
+    typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : String(value);
+  const decimal = parseSignedDecimalText(text);
+  return decimal ? roundedUnits(decimal, 2) : undefined;
+}
+
+/**
+ * A decimal text with exactly two decimals, rounded half away from zero on its digits ("1.005"
+ * gives "1.01", " 9 " gives "9.00"); undefined when the text is no decimal number.
+ */
+export function twoDecimalsText(text: string): string | undefined {
+  const decimal = parseSignedDecimalText(text);
+  return decimal ? formatFen(roundedUnits(decimal, 2)) : undefined;
+}
+
+/** Fen as yuan with at most two decimals, trailing zeros dropped: 1200 "12", 1250 "12.5". */
+export function formatFenShort(fen: bigint): string {
+  const full = formatFen(fen);
+  if (full.endsWith('.00')) return full.slice(0, -3);
+  if (full.endsWith('0')) return full.slice(0, -1);
+  return full;
+}

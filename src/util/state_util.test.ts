@@ -85,7 +85,7 @@ function helper() {
   const events: string[] = [];
   let buttons: CenterButtonsDialog | undefined;
   let tips: CenterTipsDialog | undefined;
-  const canOpen = new Set(['https://pay.example.com/1']);
+  const canOpen = new Set(['https://pay.example.com/1', 'alipays://platformapi/startapp?x=1']);
   const state = new StateHelper({
     launcher: {
       canLaunch: async (url) => canOpen.has(url),
@@ -104,7 +104,7 @@ function helper() {
     },
     openMineCenter: () => events.push('mineCenter'),
   });
-  return { state, events, buttons: () => buttons, tips: () => tips };
+  return { state, events, canOpen, buttons: () => buttons, tips: () => tips };
 }
 
 describe('StateHelper', () => {
@@ -129,12 +129,24 @@ describe('StateHelper', () => {
     ]);
   });
 
-  it('opens only web links the platform can open', async () => {
-    const { state, events } = helper();
+  it('opens only web and payment-app links the platform can open', async () => {
+    const { state, events, canOpen } = helper();
     await state.launchURL(' https://pay.example.com/1 ');
     await state.launchURL('https://other.example.com');
-    await state.launchURL('javascript:alert(1)');
-    expect(events).toEqual(['open https://pay.example.com/1']);
+    await state.launchURL('alipays://platformapi/startapp?x=1');
+    for (const refused of [
+      'javascript:alert(1)',
+      'intent://pay#Intent;scheme=alipays;end',
+      'file:///data/data/app/secret',
+      'content://media/1',
+    ]) {
+      canOpen.add(refused);
+      await state.launchURL(refused);
+    }
+    expect(events).toEqual([
+      'open https://pay.example.com/1',
+      'open alipays://platformapi/startapp?x=1',
+    ]);
   });
 
   it('passes platform errors to the caller', async () => {

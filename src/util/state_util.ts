@@ -1,12 +1,9 @@
 import { Logger } from '@/core/logger/logger';
 import { UriUtils } from '@/util/uri_utils';
 
-/** The platform's external URL launcher (browser or the app that handles the address). */
-export interface UrlLauncher {
-  canLaunch(url: string): Promise<boolean>;
-  /** Opens the address in the platform's default way. */
-  launch(url: string): Promise<void>;
-}
+import type { UrlLauncher } from '@/platform/device/external_apps';
+
+export type { UrlLauncher } from '@/platform/device/external_apps';
 
 /** Fields of the two-button dialog body, in the body's order. */
 export interface CenterButtonsDialog {
@@ -115,15 +112,16 @@ export class StateHelper {
   }
 
   /**
-   * Opens a link from the service in the external browser when the platform can open it. Only
-   * http and https addresses are opened; anything else is refused like a link the platform
-   * cannot open. Errors of the platform pass to the caller.
+   * Opens a link from the service (a payment page) outside the app when the platform can open
+   * it. Only http and https addresses and the schemes of known payment apps are opened; anything
+   * else (intent:, file:, content:, javascript:, …) is refused like a link the platform cannot
+   * open. Errors of the platform pass to the caller.
    */
   async launchURL(url: string): Promise<void> {
     const address = url.trim();
-    if (!UriUtils.isWebUrl(address)) {
+    if (!UriUtils.isWebUrl(address) && !UriUtils.isPaymentAppUrl(address)) {
       // The address itself may carry tokens; it is not logged.
-      log.warning('refused to open a link that is no web address');
+      log.warning('refused to open a link that is neither a web address nor a payment app');
       return;
     }
     if (await this.deps.launcher.canLaunch(address)) await this.deps.launcher.launch(address);

@@ -25,6 +25,9 @@ function parseWebUrl(text: string | undefined): URL | undefined {
   }
 }
 
+/** Schemes of the payment apps a payment page may open. */
+const paymentAppSchemes: ReadonlySet<string> = new Set(['alipays', 'alipay', 'weixin']);
+
 export const UriUtils = {
   /**
    * An image address from the service: "" for a blank value; an address with a scheme as it
@@ -50,6 +53,16 @@ export const UriUtils = {
   /** An http or https address with a host: the only kind of service address the app opens. */
   isWebUrl(text: string | undefined): boolean {
     return parseWebUrl(text) !== undefined;
+  },
+
+  /**
+   * An address of a known payment app ("alipays://…", "weixin://…"): the only addresses besides
+   * web ones that the app hands to the system, since a payment page may send the user on to
+   * the payment app.
+   */
+  isPaymentAppUrl(text: string | undefined): boolean {
+    const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/\S+$/.exec((text ?? '').trim());
+    return match !== null && paymentAppSchemes.has((match[1] ?? '').toLowerCase());
   },
 
   /** An https address with a host. */

@@ -132,11 +132,11 @@ export class SimulatedEngine {
   timings: EngineTimings = { ...defaultTimings };
   /** Measured delays by node tag for "url_test"; `FAILED_DELAY` marks a failed test. */
   readonly delays = new Map<string, number>();
-  /** What the host reports after "app_pay". */
-  payOutcome: { payResult: string; payInfo: string } = {
-    payResult: 'true',
-    payInfo: 'simulated payment completed',
-  };
+  /**
+   * What the host reports after "app_pay". Without a `payInfo` the host reports the order id as
+   * the store's transaction, which the demo account service accepts as the receipt of that order.
+   */
+  payOutcome: { payResult: string; payInfo?: string } = { payResult: 'true' };
   /** The answer of "get_keep_alive_status". */
   keepAlive: {
     bootReconnect: boolean;
@@ -361,10 +361,12 @@ export class SimulatedEngine {
       if (this.state === 'started') void this.publishGroups();
       return null;
     });
-    simple('app_pay', () => {
+    simple('app_pay', (args) => {
+      const orderId = isMap(args) && typeof args.orderId === 'string' ? args.orderId : '';
       setTimeout(() => {
+        const { payResult, payInfo } = this.payOutcome;
         this.host
-          .callApp(METHOD_CHANNEL, 'payResult', { ...this.payOutcome })
+          .callApp(METHOD_CHANNEL, 'payResult', { payResult, payInfo: payInfo ?? orderId })
           .catch(() => undefined);
       }, this.timings.payResultMs);
       return null;

@@ -68,6 +68,20 @@ const fallbackGlyphs: Readonly<Record<string, ReactNode>> = {
       />
     </>
   ),
+  // The commerce pages: the chosen plan's and the plan details' check mark.
+  'assets/images/ic_green_check.png': (
+    <>
+      <circle cx="12" cy="12" r="10" fill="#30958F" />
+      <path
+        d="M7.5 12.5l3 3 6-6.5"
+        fill="none"
+        stroke="#fff"
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </>
+  ),
   'assets/images/ic_auto_select.svg': (
     <>
       <circle cx="12" cy="12" r="8" fill="none" stroke="#0771FB" strokeWidth="1.8" />

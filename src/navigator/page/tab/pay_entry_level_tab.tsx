@@ -1,0 +1,312 @@
+import { useState, type CSSProperties } from 'react';
+import { useWatch } from '@/core/state/container_react';
+import { appConfigDataProvider } from '@/network/http/model/app_config_data';
+import type {
+  ShopPlanData,
+  ShopPlanDetailData,
+} from '@/network/http/model/response/package_type_data';
+import type { PayData } from '@/network/http/model/response/pay_data';
+import { currentDomainNameOrEmpty } from '@/network/http/request/base_request';
+import { StyleUtil } from '@/util/style_util';
+import { KScale, fp, px } from '@/util/tool_scale';
+import { UriUtils } from '@/util/uri_utils';
+import { ClickWidget } from '@/widget/click/click_widget';
+import { AssetImage } from '@/widget/other/asset_image';
+import { ContainerShadowView } from '@/widget/other/container_shadow_view';
+import { CustomerImageView } from '@/widget/other/customer_image_view';
+import { HtmlTextView } from '@/widget/other/html_text_view';
+import {
+  buyRequest,
+  payTileWidth,
+  planNameLines,
+  planSpec,
+  shownPrice,
+  type BuyRequest,
+  type SpecCell,
+} from './pay_entry_level_rules';
+
+export interface PayEntryLevelTabProps {
+  readonly category: ShopPlanData;
+  readonly payMethods: readonly PayData[];
+  readonly onBuy: (request: BuyRequest) => void;
+}
+
+const accent = '#30958F';
+const grey = '#85858B';
+const line = '#DBDBDB';
+const plainButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  textAlign: 'inherit',
+  cursor: 'pointer',
+  color: 'inherit',
+};
+const oneLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};
+
+/**
+ * The plans of one shop category: the chosen plan's terms, a card per duration, the payment
+ * tiles, the payment terms and the buy button. The shop keeps the tab mounted while another
+ * category shows, so the choices survive switching.
+ */
+export function PayEntryLevelTab(props: PayEntryLevelTabProps) {
+  const config = useWatch(appConfigDataProvider);
+  const plans = props.category.plans ?? [];
+  // Taken once: later changes of the shared list are not followed by an open tab.
+  const [methods] = useState(() => props.payMethods);
+  const [planIndex, setPlanIndex] = useState(0);
+  const [methodIndex, setMethodIndex] = useState(0);
+  const [price, setPrice] = useState(() => (plans.length > 0 ? shownPrice(plans[0]) : '0'));
+  const [tileWidth] = useState(() => payTileWidth(KScale.viewSize().width, KScale.ratio));
+
+  if (plans.length === 0) {
+    return (
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+        }}
+      >
+        暂无产品详情
+      </div>
+    );
+  }
+  const plan = plans[planIndex] ?? plans[0]!;
+  const base = currentDomainNameOrEmpty();
+  return (
+    <div
+      data-testid="pay-tab"
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${px(10)}px ${px(15)}px` }}>
+        <SpecCard plan={plan} />
+        <div style={StyleUtil.getNormalHeightX2TextStyle()}>选择时长</div>
+        <div
+          role="radiogroup"
+          aria-label="选择时长"
+          style={{ display: 'flex', flexDirection: 'column', gap: px(10) }}
+        >
+          {plans.map((p, i) => (
+            <DurationCard
+              key={`${p.id ?? 'x'}-${i}`}
+              plan={p}
+              selected={i === planIndex}
+              onTap={() => {
+                setPlanIndex(i);
+                setPrice(shownPrice(p));
+              }}
+            />
+          ))}
+        </div>
+        <div style={StyleUtil.getNormalHeightX2TextStyle()}>支付方式</div>
+        <div
+          role="radiogroup"
+          aria-label="支付方式"
+          style={{ display: 'flex', overflowX: 'auto', paddingBottom: px(4) }}
+        >
+          {methods.map((m, i) => (
+            <PayTile
+              key={`${m.code ?? ''}-${i}`}
+              method={m}
+              width={tileWidth}
+              selected={i === methodIndex}
+              iconUrl={UriUtils.resolveAssetUrl(base, m.icon)}
+              onTap={() => setMethodIndex(i)}
+            />
+          ))}
+        </div>
+        <HtmlTextView
+          html={config?.payment_terms ?? ''}
+          testId="payment-terms"
+          style={{ ...StyleUtil.getNormalTextStyle(), fontSize: fp(12), marginTop: px(12) }}
+        />
+      </div>
+      <div
+        style={{
+          flex: 'none',
+          background: '#fff',
+          borderTop: `0.5px solid ${line}`,
+          padding: `${px(10)}px ${px(16)}px`,
+        }}
+      >
+        <ClickWidget onTap={() => props.onBuy(buyRequest(plans, planIndex, methods, methodIndex))}>
+          <button type="button" data-testid="pay-buy" style={{ ...plainButton, width: '100%' }}>
+            {StyleUtil.getOperatorButton(`立即购买 ￥${price}`)}
+          </button>
+        </ClickWidget>
+      </div>
+    </div>
+  );
+}
+
+function SpecCard(props: { readonly plan: ShopPlanDetailData }) {
+  const spec = planSpec(props.plan);
+  if (!spec) return null;
+  const cell = (c: SpecCell) => (
+    <div key={c.caption} style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ ...oneLine, fontWeight: 600, fontSize: fp(14) }}>{c.value}</div>
+      <div style={{ ...oneLine, color: grey, fontSize: fp(12) }}>{c.caption}</div>
+    </div>
+  );
+  return (
+    <div data-testid="pay-spec" style={{ marginBottom: px(10) }}>
+      <ContainerShadowView>
+        <div style={{ padding: px(15) }}>
+          <div
+            style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between' }}
+          >
+            <div>
+              <div>
+                <span style={{ fontSize: fp(26), fontWeight: 700 }}>{spec.bandwidth}</span>
+                <span style={{ fontSize: fp(14) }}> GB</span>
+              </div>
+              <div style={{ color: grey, fontSize: fp(12) }}>套餐流量</div>
+            </div>
+            {spec.period ? (
+              <span
+                style={{
+                  background: accent,
+                  color: '#fff',
+                  borderRadius: px(4),
+                  padding: `${px(2)}px ${px(6)}px`,
+                  fontSize: fp(11),
+                }}
+              >
+                {spec.period}
+              </span>
+            ) : null}
+          </div>
+          <div style={{ height: 1, background: '#F3F4F6', margin: `${px(12)}px 0` }} />
+          {spec.rows.map(([a, b]) => (
+            <div key={a.caption} style={{ display: 'flex', gap: px(10), marginBottom: px(10) }}>
+              {cell(a)}
+              {cell(b)}
+            </div>
+          ))}
+          <div
+            style={{
+              background: '#F6F7FA',
+              borderRadius: px(6),
+              padding: `${px(6)}px ${px(10)}px`,
+              fontSize: fp(12),
+              color: grey,
+            }}
+          >
+            {spec.limitLine}
+          </div>
+        </div>
+      </ContainerShadowView>
+    </div>
+  );
+}
+
+function DurationCard(props: {
+  readonly plan: ShopPlanDetailData;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}) {
+  const lines = planNameLines(props.plan.name);
+  const { selected } = props;
+  return (
+    <ClickWidget onTap={props.onTap}>
+      <button
+        type="button"
+        role="radio"
+        aria-checked={selected}
+        data-testid="pay-plan"
+        style={{
+          ...plainButton,
+          width: '100%',
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          gap: px(10),
+          background: '#fff',
+          borderRadius: px(10),
+          border: selected ? `2px solid ${accent}` : `1px solid ${line}`,
+          padding: `${px(12)}px ${px(14)}px`,
+        }}
+      >
+        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <span style={{ ...oneLine, fontSize: fp(15), fontWeight: 600 }}>{lines.first}</span>
+          {lines.second !== undefined ? (
+            <span style={{ ...oneLine, fontSize: fp(12), color: grey }}>{lines.second}</span>
+          ) : null}
+        </span>
+        <span style={{ fontWeight: 700, fontSize: fp(16), color: selected ? '#2A7E78' : '#000' }}>
+          ¥ {props.plan.price ?? '--'}
+        </span>
+        {selected ? (
+          <AssetImage path="assets/images/ic_green_check.png" width={px(18)} height={px(18)} />
+        ) : (
+          <span style={{ color: grey }}>{'>'}</span>
+        )}
+      </button>
+    </ClickWidget>
+  );
+}
+
+function PayTile(props: {
+  readonly method: PayData;
+  readonly width: number;
+  readonly selected: boolean;
+  readonly iconUrl: string;
+  readonly onTap: () => void;
+}) {
+  const { selected, width } = props;
+  const frame: CSSProperties = selected
+    ? {
+        border: '2px solid transparent',
+        background:
+          'linear-gradient(#fff, #fff) padding-box, linear-gradient(to top right, #0772FB, #32FBFC) border-box',
+      }
+    : { border: `1px solid ${line}`, background: '#fff' };
+  return (
+    <ClickWidget onTap={props.onTap}>
+      <button
+        type="button"
+        role="radio"
+        aria-checked={selected}
+        aria-label={props.method.name ?? ''}
+        data-testid="pay-method"
+        style={{
+          ...plainButton,
+          ...frame,
+          flex: 'none',
+          width,
+          height: (width * 85) / 110,
+          marginRight: px(15),
+          boxSizing: 'border-box',
+          borderRadius: px(10),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: px(5),
+        }}
+      >
+        <CustomerImageView
+          width={px(30)}
+          height={px(30)}
+          radius={0}
+          url={props.iconUrl}
+          defaultImage={props.method.fallbackIconPath()}
+        />
+        <span
+          style={{ ...oneLine, maxWidth: '90%', fontSize: fp(14), color: selected ? '#000' : grey }}
+        >
+          {props.method.name ?? ''}
+        </span>
+      </button>
+    </ClickWidget>
+  );
+}
