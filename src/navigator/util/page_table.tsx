@@ -82,8 +82,25 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
   ],
   [RoutePageType.perAppProxy, row('PerAppProxyPage', placeholderPage('perAppProxy'))],
   [RoutePageType.systemSettings, row('SystemSettingsPage', placeholderPage('systemSettings'))],
-  [RoutePageType.mineCenter, row('MineCenterPage', placeholderPage('mineCenter'))],
-  [RoutePageType.payCenter, row('VmPayCenterPage', placeholderPage('payCenter'), true)],
+  [
+    RoutePageType.mineCenter,
+    row(
+      'MineCenterPage',
+      onDemandPage('MineCenterPage', () =>
+        import('@/navigator/page/mine_center/mine_center_page').then((m) => m.MineCenterPage),
+      ),
+    ),
+  ],
+  [
+    RoutePageType.payCenter,
+    row(
+      'VmPayCenterPage',
+      onDemandPage('VmPayCenterPage', () =>
+        import('@/navigator/page/pay_center/pay_center_page_vm').then((m) => m.VmPayCenterPage),
+      ),
+      true,
+    ),
+  ],
   [RoutePageType.mineWallet, row('MineWalletPage', placeholderPage('mineWallet'))],
   [RoutePageType.walletRecharge, row('WalletRechargePage', placeholderPage('walletRecharge'))],
   [RoutePageType.mineInvite, row('MineInvitePage', placeholderPage('mineInvite'))],

@@ -1,0 +1,165 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openApp, signIn, type AppSession } from './browser';
+import { serviceLog, setSwitches, uniqueEmail } from './service';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await setSwitches({ pendingOrder: false });
+  await app?.close();
+  app = undefined;
+});
+
+/** A new account without a plan, registered straight at the demo service. */
+async function registerAccount(prefix: string): Promise<string> {
+  const email = uniqueEmail(prefix);
+  const body = new URLSearchParams({
+    username: '',
+    email,
+    email_code: '123456',
+    password: 'demo1234',
+    password_repeat: 'demo1234',
+    invite_code: '',
+  });
+  const host = inject('hostUrls')[0]!.replace(/\/+$/, '');
+  const response = await fetch(`${host}/backend/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  const answer = (await response.json()) as { code: number };
+  expect(answer.code).toBe(200);
+  return email;
+}
+
+async function openShop(session: AppSession): Promise<void> {
+  const { page } = session;
+  await page.getByTestId('plan-card').click();
+  await page.getByTestId('page-payCenter').waitFor();
+  await page.getByTestId('pay-buy').first().waitFor();
+}
+
+/** The links the app opened outside itself (the browser's window.open is recorded, not run). */
+function recordOpenedLinks(): void {
+  const opened: string[] = [];
+  (window as unknown as { __opened: string[] }).__opened = opened;
+  window.open = (url?: string | URL) => {
+    opened.push(String(url));
+    return null;
+  };
+}
+
+function openedLinks(session: AppSession): Promise<string[]> {
+  return session.page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
+}
+
+/** Opens the last link the app handed out in a tab of its own and pays there. */
+async function payOnServicePage(session: AppSession): Promise<void> {
+  await expect.poll(async () => (await openedLinks(session)).length).toBeGreaterThan(0);
+  const url = (await openedLinks(session)).at(-1)!;
+  expect(url).toMatch(/\/pay\/[^/]+$/);
+  const payPage = await session.context.newPage();
+  await payPage.goto(url);
+  await payPage.locator('#pay').click();
+  await payPage.locator('#paid').waitFor();
+  await payPage.close();
+}
+
+const visibleTab = (session: AppSession) => session.page.locator('[role="tabpanel"]:not([hidden])');
+
+describe('the plan shop', () => {
+  it('pays a plan on the service pay page and shows the bought plan on the my-plan page', async () => {
+    const email = await registerAccount('shop');
+    app = await openApp({ init: recordOpenedLinks });
+    const { page } = app;
+    await signIn(app, email);
+    const signedInAt = Date.now();
+    await openShop(app);
+    await page.screenshot({ path: 'e2e/.out/pay-center-375.png' });
+
+    const tab = visibleTab(app);
+    await tab.getByTestId('pay-plan').nth(1).click();
+    await tab.getByRole('radio', { name: '支付宝' }).click();
+    await tab.getByTestId('pay-buy').click();
+    await payOnServicePage(app);
+    // The plan answer the home page got at sign-in is served again for 5 s.
+    await page.waitForTimeout(Math.max(0, 5200 - (Date.now() - signedInAt)));
+
+    await page
+      .getByRole('dialog', { name: '支付结果' })
+      .getByRole('button', { name: '已支付' })
+      .click();
+    await page.getByTestId('page-mineCenter').waitFor();
+    await expect
+      .poll(() => page.getByTestId('mine-plan-name').allInnerTexts(), { timeout: 10_000 })
+      .toEqual(['季付 - 标准版 Pro']);
+  });
+
+  it('delivers an in-app purchase receipt after the user left the shop', async () => {
+    app = await openApp({ init: recordOpenedLinks });
+    const { page } = app;
+    await signIn(app);
+    await openShop(app);
+    await page.evaluate(() => {
+      const host = window.__simHost as unknown as {
+        engine: { timings: { payResultMs: number } };
+      };
+      host.engine.timings.payResultMs = 2500;
+    });
+    const since = Date.now();
+    const tab = visibleTab(app);
+    await tab.getByRole('radio', { name: '应用内购买' }).click();
+    await tab.getByTestId('pay-buy').click();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => window.__simHost?.callsOf('com.vesslo.app/method', 'app_pay').length ?? 0,
+        ),
+      )
+      .toBe(1);
+    await page.getByTestId('pay-center-back').click();
+    await page.getByTestId('page-home').waitFor();
+
+    await expect
+      .poll(
+        async () =>
+          (await serviceLog()).filter(
+            (r) =>
+              r.at >= since && r.path === '/backend/user/order/appleReceipt' && r.status === 200,
+          ).length,
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    // Accepted: nothing is left waiting for a retry.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage).some((k) => k.includes('pending_pay_receipts')),
+        ),
+      )
+      .toBe(false);
+  });
+
+  it('continues or cancels the unpaid order the service reports', async () => {
+    app = await openApp({ init: recordOpenedLinks });
+    const { page } = app;
+    await signIn(app);
+    await openShop(app);
+    await setSwitches({ pendingOrder: true });
+
+    const tab = visibleTab(app);
+    await tab.getByTestId('pay-buy').click();
+    const dialog = page.getByTestId('pending-order');
+    await dialog.waitFor();
+    expect(await dialog.innerText()).toContain('订单号');
+    await dialog.getByRole('button', { name: '取消订单' }).click();
+    await page.getByTestId('order-cancelled').waitFor();
+    await page.getByTestId('order-cancelled').waitFor({ state: 'detached', timeout: 6000 });
+
+    await page.waitForTimeout(1100);
+    await tab.getByTestId('pay-buy').click();
+    await dialog.waitFor();
+    await dialog.getByRole('button', { name: '继续支付' }).click();
+    await page.getByRole('dialog', { name: '支付结果' }).waitFor();
+    await payOnServicePage(app);
+  });
+});
