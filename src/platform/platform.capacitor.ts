@@ -15,6 +15,7 @@ import { CapacitorFileStore } from './files/file_store.capacitor';
 import type { Platform } from './platform';
 import { CapacitorKeyValueStore } from './preferences/key_value_store.capacitor';
 import { installSimulatedEngine } from './simulated_host/simulated_engine';
+import { installSimulatedDiagnostics } from './simulated_host/simulated_diagnostics';
 import { SimulatedHost, simulatedDeviceFeatures } from './simulated_host/simulated_host';
 import { createAppSqliteOpener } from './sqlite/sqlite_opener.capacitor';
 import { CapacitorTcpProbe } from './tcp_probe/tcp_probe.capacitor';
@@ -48,6 +49,7 @@ export function createAppPlatform(): Platform {
       files,
       workingDir: () => directories.externalStorage(),
     });
+    installSimulatedDiagnostics(simulatedHost);
   }
   const channels = simulatedHost ?? new CapacitorChannelTransport();
   setChannelTransport(channels);

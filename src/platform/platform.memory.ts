@@ -11,6 +11,7 @@ import { MemoryFileStore } from './files/file_store.memory';
 import type { Platform } from './platform';
 import { MemoryKeyValueStore } from './preferences/key_value_store';
 import { installSimulatedEngine } from './simulated_host/simulated_engine';
+import { installSimulatedDiagnostics } from './simulated_host/simulated_diagnostics';
 import { SimulatedHost } from './simulated_host/simulated_host';
 import { MemoryBytesStore } from './sqlite/database_bytes_store';
 import { SqlJsOpener } from './sqlite/sql_js_driver';
@@ -36,6 +37,7 @@ export function createMemoryPlatform(opts: { clock?: Clock; root?: string } = {}
     files,
     workingDir: () => directories.externalStorage(),
   });
+  installSimulatedDiagnostics(simulatedHost);
   setChannelTransport(simulatedHost);
   return {
     channels: simulatedHost,

@@ -1,3 +1,4 @@
+import { installNativeCrashReporter } from '@/core/error_reporting/native_crash_reporter';
 import { clearCache } from '@/util/sign_out';
 import { BrowserCookieStore } from '@/network/http/core/cookies/browser_cookie_store';
 import { configureNet } from '@/network/http/core/net_setup';
@@ -81,7 +82,7 @@ export const startupSteps: StartupSteps = {
   warmSubscriptionCache: (c) => warmSubscriptionCache(c),
   deepLinkService: (c) => c.read(deepLinkNotifierProvider).ready,
   currentHost: () => currentHost() || undefined,
-  installNativeCrashReporter: () => undefined,
+  installNativeCrashReporter: () => installNativeCrashReporter(),
   // The web view has no refresh-rate control; the host picks the display mode on the device.
   displayMode: async () => undefined,
 };

@@ -120,7 +120,7 @@ function requestKind(value: unknown): string | undefined {
 function isLowLevelNetworkError(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false;
   const { code, name } = value as { code?: unknown; name?: unknown };
-  if (name === 'TimeoutError') return true;
+  if (name === 'TimeoutError' || name === 'TimeoutException') return true;
   if (typeof code !== 'string') return false;
   return (
     socketCodes.has(code) ||

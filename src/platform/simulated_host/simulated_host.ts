@@ -1,5 +1,6 @@
 import { MissingPluginError, PlatformError } from '../channels/channel_errors';
 import { SimulatedTcpTable } from '../tcp_probe/simulated_tcp_table';
+import type { SimulatedDiagnostics } from './simulated_diagnostics';
 import type {
   ChannelListener,
   ChannelTransport,
@@ -106,6 +107,8 @@ export class SimulatedHost implements ChannelTransport {
   systemFeatures: string[] = [...PHONE_FEATURES];
   /** Whether the engine's VPN service runs (answer of "service_running"). */
   serviceRunning = false;
+  /** The crash and exit records of the diagnostics channel, once installed. */
+  diagnostics: SimulatedDiagnostics | undefined;
   /** What TCP connects to each address answer (the simulated direct latency probes). */
   readonly tcpTable = new SimulatedTcpTable();
 
