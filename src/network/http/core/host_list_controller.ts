@@ -1,5 +1,6 @@
 import { Mutex } from 'async-mutex';
 import {
+  AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -42,6 +43,38 @@ const logger = Logger.get('HostListController');
 const reloadInterval = 60_000;
 const raceInterval = 60_000;
 const defaultRaceTimeout = 12_000;
+
+/** An answer's body as a JSON object, or undefined when it is none. */
+function jsonObjectOf(body: unknown): object | undefined {
+  let json = body;
+  if (typeof body === 'string') {
+    if (!body.trimStart().startsWith('{')) return undefined;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  return typeof json === 'object' && json !== null && !Array.isArray(json) ? json : undefined;
+}
+
+/**
+ * Whether a successful answer's body is an envelope of the service: a JSON object with a
+ * "code". Anything else (an HTML page, a proxy's text, an empty body) was not written by it.
+ */
+export function isServiceEnvelope(body: unknown): boolean {
+  const json = jsonObjectOf(body);
+  return json !== undefined && Object.prototype.hasOwnProperty.call(json, 'code');
+}
+
+/**
+ * Whether an error status came from the service: its error bodies are JSON objects (with a
+ * "message" or "info" the caller shows). An HTML or text page with that status came from
+ * something in front of a host that failed (a portal, a proxy, a parked domain).
+ */
+function isServiceError(body: unknown): boolean {
+  return jsonObjectOf(body) !== undefined;
+}
 
 const retryStatuses: ReadonlySet<number> = new Set([
   404, 502, 503, 504, 520, 521, 522, 523, 524, 525, 526, 527,
@@ -352,9 +385,14 @@ export class HostListController {
       case 'unknown':
         retry = true;
         break;
-      case 'badResponse':
-        retry = isAxiosError(error) && retryStatuses.has(error.response?.status ?? 0);
+      case 'badResponse': {
+        const status = (isAxiosError(error) && error.response?.status) || 0;
+        const body: unknown = isAxiosError(error) ? error.response?.data : undefined;
+        // A body the service did not write is a failure of the host, whatever its status.
+        const foreign = status < 300 ? !isServiceEnvelope(body) : !isServiceError(body);
+        retry = retryStatuses.has(status) || foreign;
         break;
+      }
       default:
         retry = false;
     }
@@ -376,6 +414,29 @@ export class HostListController {
     try {
       return await this.retry(config, count + 1, host);
     } catch {
+      throw error;
+    }
+  }
+
+  /**
+   * The answer phase of the failover interceptor. An answer that is no envelope of the service
+   * (an HTML page with status 200 from a captive portal or a parked domain) came from a host
+   * that failed: it goes to the failover like an error. When no resend is due, or every resend
+   * fails, the answer itself goes on (and is read as an unreadable envelope).
+   */
+  async failoverOnAnswer(response: AxiosResponse): Promise<AxiosResponse> {
+    if (isServiceEnvelope(response.data)) return response;
+    const failure = new AxiosError(
+      `answer with status ${response.status} is not an envelope of the service`,
+      AxiosError.ERR_BAD_RESPONSE,
+      response.config,
+      response.request,
+      response,
+    );
+    try {
+      return await this.failoverOnError(failure);
+    } catch (error) {
+      if (error === failure) return response;
       throw error;
     }
   }

@@ -8,6 +8,7 @@ import {
   freshNet,
   hostListFile,
   type NetTestContext,
+  type ScriptedAnswer,
   scriptedHost,
   TestRequest,
 } from '@/network/http/core/net_test_kit';
@@ -231,4 +232,53 @@ describe('no network', () => {
     expect(ctx.printed.filter((l) => l.startsWith('[http]'))).toEqual([]);
     expect(ctx.printed).toContain('网络已断开,请检查网络!');
   });
+});
+
+describe('answers that are no envelope of the service', () => {
+  // Hosts in front of a healthy one: a captive portal (HTML with 200), a proxy refusing with
+  // 401 as text, and a JSON text without "code".
+  const foreignAnswers: ReadonlyArray<readonly [string, ScriptedAnswer]> = [
+    ['an HTML page with status 200', { body: '<!doctype html><p>Wi-Fi 登录</p>' }],
+    ['HTTP 401 without an envelope', { status: 401, body: 'Unauthorized' }],
+    ['a JSON text without "code"', { body: '{"ok":true}' }],
+  ];
+  async function foreignHosts() {
+    const made = await Promise.all(foreignAnswers.map(() => scriptedHost()));
+    made.forEach((host, i) => (host.answer = foreignAnswers[i]![1]));
+    return made;
+  }
+
+  it('fail over until the healthy host answers, moving the cursor to it', async () => {
+    const foreign = await foreignHosts();
+    try {
+      listOf([...foreign.map((h) => h.url), hosts[0]!]);
+      reloadedJustNow();
+      await expect(configCall()).resolves.toBeInstanceOf(ConfigData);
+      expect(foreign.map((h) => h.received.length)).toEqual([1, 1, 1]);
+      expect(callsPerHost()).toEqual([1, 0, 0]);
+      expect(currentHost()).toBe(hosts[0]);
+      // The next call goes straight to the healthy host.
+      await expect(configCall()).resolves.toBeInstanceOf(ConfigData);
+      expect(foreign.map((h) => h.received.length)).toEqual([1, 1, 1]);
+    } finally {
+      await Promise.all(foreign.map((h) => h.close()));
+    }
+  });
+
+  it.each(foreignAnswers.map(([name]) => name))(
+    'are not resent for calls that move money (%s): the request was delivered',
+    async (name) => {
+      const foreign = await foreignHosts();
+      try {
+        const at = foreignAnswers.findIndex(([n]) => n === name);
+        listOf([foreign[at]!.url, hosts[0]!]);
+        reloadedJustNow();
+        await expect(configCall('unsent-only')).rejects.toBeInstanceOf(NetError);
+        expect(foreign[at]!.received).toHaveLength(1);
+        expect(callsPerHost()).toEqual([0, 0, 0]);
+      } finally {
+        await Promise.all(foreign.map((h) => h.close()));
+      }
+    },
+  );
 });

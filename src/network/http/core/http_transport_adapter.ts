@@ -143,8 +143,9 @@ export class HttpTransportAdapter extends NetAdapter {
     this.mainClient.interceptors.request.use(netStatus.onRequest);
     // Response and error phases: log, failover, cookies.
     this.mainClient.interceptors.response.use(log.onResponse, log.onError);
-    this.mainClient.interceptors.response.use(undefined, (error: unknown) =>
-      this.hosts.failoverOnError(error),
+    this.mainClient.interceptors.response.use(
+      (response) => this.hosts.failoverOnAnswer(response),
+      (error: unknown) => this.hosts.failoverOnError(error),
     );
     this.mainClient.interceptors.response.use(this.cookies.onResponse, this.cookies.onError);
 
