@@ -140,7 +140,6 @@ function useKernelSync(container: AppContainer, isMounted: () => boolean): void 
     const stopGroups = container.listen(proxiesOverviewNotifierProvider, () => {
       if (live) sync.onGroups(groupsOf(container));
     });
-    sync.onGroups(groupsOf(container));
     return () => {
       live = false;
       stopConnection();

@@ -7,7 +7,7 @@ import {
   type ReactNode,
 } from 'react';
 import { latencyStoreProvider } from '@/core/latency/latency_store';
-import { formatLatency, latencyTier } from '@/core/latency/latency_tier';
+import { formatLatency } from '@/core/latency/latency_tier';
 import { print } from '@/core/print/print';
 import type { AppContainer, Entry } from '@/core/state/container';
 import { useContainer } from '@/core/state/container_react';
@@ -30,26 +30,11 @@ import { TvIcon, TvSpinner, type TvIconName } from '@/tv/widget/tv_icons';
 import { tvColors } from './tv_home_rules';
 import { useTvNavigator } from './tv_navigator';
 import { TvNodeFlag } from './tv_node_flag';
-import { TvNodesPageState, type TvNodesDeps } from './tv_nodes_page_state';
+import { TvNodesPageState, tvLatencyColor, type TvNodesDeps } from './tv_nodes_page_state';
 import { TvPageBackground } from './tv_page_background';
 
 const css = argbToCss;
 const ink = '#17181C';
-
-/** The dot colour of a latency figure on the grid. */
-export function tvLatencyColor(delay: number): number {
-  switch (latencyTier(delay)) {
-    case 'timeout':
-    case 'slow':
-      return tvColors.red;
-    case 'fast':
-      return tvColors.green;
-    case 'normal':
-      return tvColors.amber;
-    default:
-      return tvColors.grey;
-  }
-}
 
 function watched<S>(container: AppContainer, e: Entry<{ readonly state: S }>) {
   return {

@@ -4,6 +4,8 @@ import { SubscriptionRefreshResult } from '@/features/profile_info/model/subscri
 import type { RootNodeData } from '@/network/http/model/response/node_data';
 import { ShownRows } from '@/navigator/page/select_node/select_node_rules';
 import { NeedSync } from '@/util/node_data_util';
+import { latencyTier } from '@/core/latency/latency_tier';
+import { tvColors } from './tv_home_rules';
 import { tvEngineGroupOf } from './tv_kernel_sync';
 
 export const tvNodesTexts = {
@@ -24,6 +26,21 @@ export const tvNodesTestSource = 'tv_nodes_page:test_button';
 export const tvNodesRefreshReason = 'tv_nodes_refresh_button';
 const autoTestChecks = 10;
 const autoTestWaitMs = 200;
+
+/** The dot colour of a latency figure on the grid. */
+export function tvLatencyColor(delay: number): number {
+  switch (latencyTier(delay)) {
+    case 'timeout':
+    case 'slow':
+      return tvColors.red;
+    case 'fast':
+      return tvColors.green;
+    case 'normal':
+      return tvColors.amber;
+    default:
+      return tvColors.grey;
+  }
+}
 
 /** The notice of a refresh result, by its position (a position above 3 reads as the last). */
 export function refreshNotice(result: number): {
