@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Environment } from '@/core/bootstrap/app_info';
 import { environmentProvider, platformProvider } from '@/core/bootstrap/bootstrap_entries';
@@ -10,7 +10,14 @@ import { AppContainer, override } from '@/core/state/container';
 import { resetTvModeForTests } from '@/core/tv/tv_mode';
 import { BackDispatcher } from '@/navigator/util/back_dispatcher';
 import { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
+import { CacheHelper } from '@/navigator/util/cache_helper';
 import { NavigatorHelper } from '@/navigator/util/navigator_helper';
+import {
+  AppEventBus,
+  OutLoginEvent,
+  RefreshProfileEvent,
+  type AppEvent,
+} from '@/network/http/event/app_event_bus';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { FakeBackButton } from '@/platform/device/back_button.fake';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/platform.memory';
@@ -21,6 +28,7 @@ import { App } from './app';
 import type { PreLoadSteps } from './pre_init';
 
 interface Started {
+  readonly container: AppContainer;
   readonly platform: MemoryPlatform;
   readonly backButton: FakeBackButton;
   readonly helper: NavigatorHelper;
@@ -63,6 +71,7 @@ function start(opts: { token?: string; features?: readonly string[] } = {}): Sta
   setConsoleWriter((l) => lines.push(l));
   render(<App container={container} delegate={delegate} preLoad={preLoad} />);
   return {
+    container,
     platform,
     backButton,
     helper,
@@ -113,6 +122,28 @@ describe('App', () => {
     await app.endWait();
     expect(screen.getByTestId('tv-root')).toBeTruthy();
     expect(screen.queryByTestId('page-router')).toBeNull();
+  });
+
+  it('on a TV the sign-in gate follows the stored token and returns to sign-in from any page', async () => {
+    const app = start({ features: TV_FEATURES, token: 'tok' });
+    const cache = await CacheHelper.initCache(app.container.read(preferencesStoreProvider));
+    cache.setString('auth_data', 'tok');
+    await app.endWait();
+    expect(screen.getByTestId('tv-home-page')).toBeTruthy();
+    fireEvent.keyDown(screen.getByTestId('tv-home-node'), { key: 'Enter' });
+    expect(screen.getByTestId('tv-nodes-page')).toBeTruthy();
+    const fire = (event: AppEvent) =>
+      act(async () => {
+        AppEventBus.getInstance().fire(event);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+    await fire(new RefreshProfileEvent());
+    expect(screen.getByTestId('tv-nodes-page')).toBeTruthy();
+    await fire(new OutLoginEvent());
+    expect(screen.getByTestId('tv-login-page')).toBeTruthy();
+    expect(screen.queryByTestId('tv-nodes-page')).toBeNull();
+    expect(screen.queryByTestId('tv-home-page')).toBeNull();
+    cache.setString('auth_data', '');
   });
 
   it('routes jumps and back presses: a page is popped, the last one sends the app to the back', async () => {

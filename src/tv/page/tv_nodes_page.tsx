@@ -180,7 +180,7 @@ export function TvNodesPage() {
     <TvPageBackground testId="tv-nodes-page" header={header}>
       <div style={{ height: 40 * s, flex: 'none' }} />
       {view.rows.length > 0 ? (
-        <NodeGrid
+        <TvNodeGrid
           rows={view.rows}
           currentTag={view.currentTag}
           scale={s}
@@ -285,7 +285,8 @@ function hintItem(s: number, key: string, label: string): ReactNode {
   );
 }
 
-function NodeGrid(props: {
+/** The grid of node cards; only the rows near the visible part are drawn. */
+export function TvNodeGrid(props: {
   rows: readonly RootNodeData[];
   currentTag: string;
   scale: number;
