@@ -7,10 +7,13 @@ import { ContainerScope, useContainer } from '@/core/state/container_react';
 import { isTvMode } from '@/core/tv/tv_mode';
 import { CacheHelper } from '@/navigator/util/cache_helper';
 import type { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
+import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import { RouterView } from '@/navigator/util/router_view';
 import { AppProviders, type AppProvidersValue } from '@/theme/provider/providers';
 import { TvRootPage } from '@/tv/page/tv_root_page';
 import { ensureNationalFlagsLoaded } from '@/util/national_flag';
+import { raiseOnScreenChanges, TapShield, TapShieldLayer } from '@/widget/click/tap_shield';
+import { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
 import { SmartDialogHost } from '@/widget/smart_dialog/smart_dialog_host';
 import { AppFrame } from './app_frame';
 import { PreInit, precacheImage, type PreLoadSteps } from './pre_init';
@@ -88,6 +91,23 @@ function AppShell(props: AppProps) {
     print(`开始构建当前页面 是否异步任务完毕 ${ready}`);
   }, [ready]);
 
+  // Taps are held off for a moment while a page or a dialog appears under the finger.
+  const [shield] = useState(() => new TapShield());
+  useEffect(() => {
+    const hub = NavigatorHelper.getInstance();
+    const stop = raiseOnScreenChanges(shield, {
+      watchPages: (listener) => {
+        hub.pageListeners.push(listener);
+        return () => hub.removeListener(listener);
+      },
+      dialogs: DialogProxy.instance.overlay,
+    });
+    return () => {
+      stop();
+      shield.dispose();
+    };
+  }, [shield]);
+
   useEffect(() => {
     SmartDialogHost.observer.didPush(appRootRoute, undefined);
     const backButton = container.read(platformProvider).backButton;
@@ -105,7 +125,10 @@ function AppShell(props: AppProps) {
   return (
     <Wrapper>
       <AppProviders {...(props.providers ? { value: props.providers } : {})}>
-        <AppFrame>{content}</AppFrame>
+        <AppFrame>
+          {content}
+          <TapShieldLayer shield={shield} />
+        </AppFrame>
       </AppProviders>
     </Wrapper>
   );

@@ -22,6 +22,12 @@ describe('SmartDialogHost', () => {
   });
 
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  /** The shown layers bottom to top, each by the last text it shows. */
+  const layerTexts = () =>
+    screen.getAllByTestId(/^smart-(dialog|loading)$/).map((layer) => {
+      const texts = [...layer.querySelectorAll('p, div')].map((e) => e.childNodes[0]?.textContent);
+      return texts.filter((t) => t !== undefined && t !== '').at(-1);
+    });
 
   it('draws dialogs and the loading above the pages without re-rendering them', async () => {
     render(SmartDialogHost.init()(<Page />));
@@ -35,6 +41,19 @@ describe('SmartDialogHost', () => {
     await advance(260);
     expect(screen.queryByText('wait')).toBeNull();
     expect(pageRenders).toBe(1);
+  });
+
+  it('an alert opened while the loading is up lies above it; an earlier form stays below', async () => {
+    render(SmartDialogHost.init()(<Page />));
+    act(() => void SmartDialog.show(() => <p>form</p>));
+    act(() => void SmartDialog.showLoading('wait'));
+    act(() => void SmartDialog.show(() => <p>wrong password</p>));
+    // The request ends at once; the loading still waits for its least showing time.
+    act(() => void SmartDialog.dismissLoading());
+    expect(layerTexts()).toEqual(['form', 'wait', 'wrong password']);
+    await advance(1300);
+    act(() => void SmartDialog.showLoading('again'));
+    expect(layerTexts()).toEqual(['form', 'wrong password', 'again']);
   });
 
   it('closes on a pointer lifted on the mask, keeping the dialog drawn while it fades', async () => {

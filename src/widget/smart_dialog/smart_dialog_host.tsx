@@ -24,13 +24,13 @@ function LayerHost(props: { layer: OverlayLayer }) {
   );
 }
 
+/** The dialog layers, oldest lowest, with the loading layer at its place among them. */
 function DialogLayers(props: { overlay: Overlay }) {
-  const layers = useSyncExternalStore(
-    props.overlay.subscribe,
-    props.overlay.snapshot,
-    props.overlay.snapshot,
-  );
-  return layers.map((layer) => <LayerHost key={layer.id} layer={layer} />);
+  const { overlay } = props;
+  const layers = useSyncExternalStore(overlay.subscribe, overlay.snapshot, overlay.snapshot);
+  const below = overlay.belowLoading;
+  const ordered = [...layers.slice(0, below), overlay.entryLoading, ...layers.slice(below)];
+  return ordered.map((layer) => <LayerHost key={layer.id} layer={layer} />);
 }
 
 /**
@@ -48,7 +48,6 @@ export function SmartDialogHost(props: { children?: ReactNode }) {
     <>
       {props.children ?? <div />}
       <DialogLayers overlay={proxy.overlay} />
-      <LayerHost layer={proxy.entryLoading} />
       <LayerHost layer={proxy.entryToast} />
     </>
   );

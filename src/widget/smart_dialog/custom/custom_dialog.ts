@@ -37,7 +37,7 @@ export class CustomDialog extends BaseDialog {
     this.env.dialogQueue.push(
       new DialogInfo(this, opts.backDismiss ?? true, opts.tag, this.env.currentRoute),
     );
-    this.env.overlay.insertBelowLoading(this.entry);
+    this.env.overlay.insertDialog(this.entry, this.env.config.loading.isShowing);
     return this.mainDialog.show({
       kind: 'dialog',
       builder,

@@ -60,6 +60,7 @@ export class CustomLoading extends BaseDialog {
     this.canDismiss = false;
     this.pendingDismiss = undefined;
     if (this.timer !== undefined) env.timers.clearTimeout(this.timer);
+    env.overlay.raiseLoading();
     this.timer = env.timers.setTimeout(
       () => this.onLeastTimeOver(),
       env.config.loading.leastLoadingTime,

@@ -54,18 +54,27 @@ export class OverlayLayer {
 }
 
 /**
- * The host's overlay above the application layer: the dialog layers, oldest first, then the
- * loading layer and the toast layer, which stay for the whole process.
+ * The host's overlay above the application layer: the dialog layers, oldest first, with the
+ * loading layer among them, then the toast layer. The loading lies above every dialog that was
+ * there when it appeared, so a request blocks the dialog that started it; a dialog that opens
+ * while the loading is up (the alert of a request that just failed) lies above it and can be read
+ * at once, not only once the loading's least showing time is over.
  */
 export class Overlay {
   readonly entryLoading = new OverlayLayer();
   /** Reserved for toasts of the framework's own; nothing in the app shows one there. */
   readonly entryToast = new OverlayLayer();
   private layers: readonly OverlayLayer[] = [];
+  private below = 0;
   private readonly listeners = new Set<() => void>();
 
   /** The dialog layers, oldest (lowest) first. */
   readonly snapshot = (): readonly OverlayLayer[] => this.layers;
+
+  /** How many of the dialog layers (the oldest) lie below the loading layer. */
+  get belowLoading(): number {
+    return this.below;
+  }
 
   readonly subscribe = (fn: () => void): (() => void) => {
     this.listeners.add(fn);
@@ -74,16 +83,30 @@ export class Overlay {
     };
   };
 
-  /** Puts a layer directly below the loading layer, so it lies above every earlier dialog. */
-  insertBelowLoading(layer: OverlayLayer): void {
+  /**
+   * Puts a dialog layer above every earlier one: below the loading layer, unless the loading is
+   * up (`loadingShown`), then above it.
+   */
+  insertDialog(layer: OverlayLayer, loadingShown: boolean): void {
     if (this.layers.includes(layer)) return;
     this.layers = [...this.layers, layer];
+    if (!loadingShown) this.below = this.layers.length;
+    this.changed();
+  }
+
+  /** The loading appears: it goes above every dialog shown now. */
+  raiseLoading(): void {
+    if (this.below === this.layers.length) return;
+    this.below = this.layers.length;
+    this.layers = [...this.layers];
     this.changed();
   }
 
   remove(layer: OverlayLayer): void {
-    if (!this.layers.includes(layer)) return;
+    const index = this.layers.indexOf(layer);
+    if (index < 0) return;
     this.layers = this.layers.filter((l) => l !== layer);
+    if (index < this.below) this.below -= 1;
     this.changed();
   }
 
