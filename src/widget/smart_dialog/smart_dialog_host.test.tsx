@@ -51,9 +51,14 @@ describe('SmartDialogHost', () => {
     // The request ends at once; the loading still waits for its least showing time.
     act(() => void SmartDialog.dismissLoading());
     expect(layerTexts()).toEqual(['form', 'wait', 'wrong password']);
-    await advance(1300);
+    // The alert's button closes the alert, not the loading that has no request left.
+    act(() => void SmartDialog.dismiss());
+    await advance(300);
+    expect(layerTexts()).toEqual(['form', 'wait']);
+    await advance(1000);
+    act(() => void SmartDialog.show(() => <p>next</p>));
     act(() => void SmartDialog.showLoading('again'));
-    expect(layerTexts()).toEqual(['form', 'wrong password', 'again']);
+    expect(layerTexts()).toEqual(['form', 'next', 'again']);
   });
 
   it('closes on a pointer lifted on the mask, keeping the dialog drawn while it fades', async () => {

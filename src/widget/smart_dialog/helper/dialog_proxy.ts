@@ -59,9 +59,16 @@ export class DialogProxy implements DialogEnv {
     return this._loading.showLoading(builder);
   }
 
-  /** One level of the loading while it is up (whatever the tag), else one dialog. */
+  /**
+   * One level of the loading while it is up (whatever the tag), else one dialog. A loading whose
+   * requests have all ended (it only waits for its least showing time or fades out) has no level
+   * left: then a dialog above it, such as the alert of the request that just failed, is closed.
+   */
   dismiss(opts: { back?: boolean; tag?: string } = {}): Promise<void> {
-    if (this.config.loading.isShowing) return this._loading.dismiss({ back: opts.back ?? false });
+    const loadingDone = this.loadingCount === 0 && this.overlay.dialogAboveLoading;
+    if (this.config.loading.isShowing && !loadingDone) {
+      return this._loading.dismiss({ back: opts.back ?? false });
+    }
     return CustomDialog.dismiss(this, {
       type: DialogType.dialog,
       back: opts.back ?? false,

@@ -83,6 +83,11 @@ export class Overlay {
     };
   };
 
+  /** Whether a dialog lies above the loading layer (it opened while the loading was up). */
+  get dialogAboveLoading(): boolean {
+    return this.layers.length > this.below;
+  }
+
   /**
    * Puts a dialog layer above every earlier one: below the loading layer, unless the loading is
    * up (`loadingShown`), then above it.
