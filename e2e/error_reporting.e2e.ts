@@ -56,3 +56,49 @@ describe('error reporting', () => {
     expect(report.body).not.toContain('demo.user@example.com');
   });
 });
+
+describe('native crash collection', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => app?.close());
+
+  it("reports the host's crash and exit records and acknowledges them", async () => {
+    await app.page.getByTestId('page-login').waitFor();
+    // The first collection runs 5 s after start-up; the host's records are there before it.
+    const since = await app.page.evaluate(() => {
+      const now = Date.now();
+      window.__simHost!.diagnostics!.loadSample(now);
+      return now;
+    });
+    const nativeReports = async () =>
+      (await reports()).items
+        .map(
+          (r) =>
+            JSON.parse(r.body.split('\n')[2]!) as {
+              tags?: Record<string, string>;
+              timestamp: number;
+              exception: { values: Array<{ type: string }> };
+            },
+        )
+        .filter(
+          (e) => e.tags?.kind === 'native_crash' && e.timestamp * 1000 > since - 4 * 3_600_000,
+        );
+    await expect.poll(async () => (await nativeReports()).length, { timeout: 30_000 }).toBe(4);
+    const types = (await nativeReports()).map((e) => e.exception.values.at(-1)!.type);
+    expect(types.sort()).toEqual(
+      ['ANR', 'GoPanic', 'ProcessKilled', 'java.lang.IllegalStateException'].sort(),
+    );
+    await expect
+      .poll(() => app.page.evaluate(() => window.__simHost!.diagnostics!.acks.length), {
+        timeout: 10_000,
+      })
+      .toBe(1);
+    const left = await app.page.evaluate(() => ({
+      reports: window.__simHost!.diagnostics!.reports.length,
+      exits: window.__simHost!.diagnostics!.exits.length,
+    }));
+    expect(left).toEqual({ reports: 0, exits: 0 });
+  });
+});
