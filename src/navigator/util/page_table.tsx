@@ -23,8 +23,25 @@ interface PageEntry {
 const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, PageEntry>([
   [RoutePageType.login, row('LoginPage', LoginPage)],
   [RoutePageType.home, row('HomePage', HomePage)],
-  [RoutePageType.detail, row('DetailPage', placeholderPage('detail'), true)],
-  [RoutePageType.message, row('MessagePage', placeholderPage('message'))],
+  [
+    RoutePageType.detail,
+    row(
+      'DetailPage',
+      onDemandPage('DetailPage', () =>
+        import('@/navigator/page/demo/demo_pages').then((m) => m.DetailPage),
+      ),
+      true,
+    ),
+  ],
+  [
+    RoutePageType.message,
+    row(
+      'MessagePage',
+      onDemandPage('MessagePage', () =>
+        import('@/navigator/page/demo/demo_pages').then((m) => m.MessagePage),
+      ),
+    ),
+  ],
   [
     RoutePageType.register,
     row(
@@ -80,8 +97,26 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
       ),
     ),
   ],
-  [RoutePageType.perAppProxy, row('PerAppProxyPage', placeholderPage('perAppProxy'))],
-  [RoutePageType.systemSettings, row('SystemSettingsPage', placeholderPage('systemSettings'))],
+  [
+    RoutePageType.perAppProxy,
+    row(
+      'PerAppProxyPage',
+      onDemandPage('PerAppProxyPage', () =>
+        import('@/navigator/page/per_app_proxy/per_app_proxy_page').then((m) => m.PerAppProxyPage),
+      ),
+    ),
+  ],
+  [
+    RoutePageType.systemSettings,
+    row(
+      'SystemSettingsPage',
+      onDemandPage('SystemSettingsPage', () =>
+        import('@/navigator/page/system_settings/system_settings_page').then(
+          (m) => m.SystemSettingsPage,
+        ),
+      ),
+    ),
+  ],
   [
     RoutePageType.mineCenter,
     row(
@@ -114,7 +149,15 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
       true,
     ),
   ],
-  [RoutePageType.chat, row('ChatPage', placeholderPage('chat'))],
+  [
+    RoutePageType.chat,
+    row(
+      'ChatPage',
+      onDemandPage('ChatPage', () =>
+        import('@/navigator/page/demo/demo_pages').then((m) => m.ChatPage),
+      ),
+    ),
+  ],
   [
     RoutePageType.webView,
     row(

@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openApp, signIn, type AppSession } from './browser';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function openDrawerRow(session: AppSession, row: string): Promise<void> {
+  const { page } = session;
+  const button = page.getByTestId('home-drawer-button');
+  const drawerOpen = await button.evaluate((b) => b.closest('[inert]') !== null);
+  if (!drawerOpen) await button.click();
+  await page.getByTestId('user-center').waitFor();
+  await page.getByTestId(`drawer-row-${row}`).click();
+}
+
+function hostCalls(session: AppSession, method: string): Promise<unknown[]> {
+  return session.page.evaluate(
+    (m) => (window.__simHost?.callsOf('com.vesslo.app/method', m) ?? []).map((c) => c.args),
+    method,
+  );
+}
+
+describe('system settings and per-app proxy pages', () => {
+  it('shows the vendor rows for xiaomi, follows the host on the switch and alerts a refused screen', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signIn(app);
+    await page.evaluate(() => {
+      const engine = window.__simHost?.engine;
+      if (!engine) throw new Error('no simulated engine');
+      engine.keepAlive.vendor = 'xiaomi';
+      engine.keepAlive.xiaomiNoRestriction = true;
+    });
+    await openDrawerRow(app, 'systemSettings');
+    await page.getByTestId('settings-power').waitFor();
+    expect(await page.getByTestId('settings-power').innerText()).toContain('进入后选择「无限制」');
+    expect(await page.getByTestId('settings-power-status').innerText()).toBe('已设置');
+    expect(await page.getByTestId('settings-autostart').isVisible()).toBe(true);
+    expect(await page.getByTestId('settings-guide').innerText()).toContain(
+      '小米 / Redmi / HyperOS：',
+    );
+    await page.screenshot({ path: 'e2e/.out/settings-xiaomi-375.png' });
+
+    await page.getByTestId('settings-boot-reconnect').click();
+    await expect.poll(() => page.getByTestId('settings-boot-reconnect').isChecked()).toBe(true);
+    expect(await hostCalls(app, 'set_boot_reconnect')).toEqual([true]);
+
+    await page.evaluate(() => window.__simHost?.engine?.answerNext('open_vpn_settings', false));
+    await page.getByTestId('settings-vpn').click();
+    await page
+      .getByRole('dialog')
+      .getByText('无法打开系统设置，请在手机「设置」中手动查找本应用')
+      .waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+
+    await page.getByTestId('settings-upload').click();
+    await page.getByRole('dialog').waitFor();
+    expect(await page.getByTestId('settings-upload-status').innerText()).toBe('上传');
+  });
+
+  it('records the chosen packages with set_access_control and keeps the list searchable', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signIn(app);
+    await openDrawerRow(app, 'perAppProxy');
+    await page.getByTestId('per-app-list').waitFor();
+    expect(await page.getByTestId('per-app-mode-include').getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    // A few hundred apps, but only the visible rows are in the page.
+    expect(await page.getByTestId('per-app-row').count()).toBeLessThan(40);
+
+    await page.getByTestId('per-app-search').fill('MAIL');
+    await page.locator('[data-package="com.example.mail"]').click();
+    await expect
+      .poll(() => hostCalls(app!, 'set_access_control'))
+      .toEqual([{ mode: 'include', packages: ['com.example.mail'] }]);
+    expect(await page.getByTestId('per-app-count').innerText()).toBe('已选 1 个应用');
+    await page.getByTestId('per-app-search').fill('');
+    await page.locator('[data-package="com.example.browser"]').getByRole('checkbox').check();
+    await page.getByTestId('per-app-mode-exclude').click();
+    await expect
+      .poll(async () => (await hostCalls(app!, 'set_access_control')).slice(1))
+      .toEqual([
+        { mode: 'include', packages: ['com.example.mail', 'com.example.browser'] },
+        { mode: 'exclude', packages: [] },
+      ]);
+
+    await page.getByTestId('per-app-search').fill('settings');
+    await page.getByTestId('per-app-system-toggle').click();
+    await page.locator('[data-package="com.android.settings"]').waitFor();
+    await page.screenshot({ path: 'e2e/.out/per-app-375.png' });
+  });
+});
