@@ -335,6 +335,28 @@ describe('ErrorReportingFacade', () => {
     for (const { secret } of secretLeakCorpus) expect(sent).not.toContain(secret);
   });
 
+  it("never sends the client's own report of a failure inside its pipeline", async () => {
+    const { facade, posts } = startedFacade();
+    facade.configure({ appVersion: '1.0.0', hostProvider: () => 'https://api.example.com' });
+    await facade.whenStarted;
+    // A failure inside the client's pipeline makes it report that failure as a new event that
+    // skips the before-send steps; that event must not leave unscrubbed.
+    let failOnce = true;
+    Sentry.getClient()!.on('beforeSendEvent', () => {
+      if (!failOnce) return;
+      failOnce = false;
+      throw new Error('pipeline saw token=Zx9fK2mQ7pL4vR8sT1uW3yA5');
+    });
+    Sentry.captureMessage('first');
+    await new Promise((r) => setTimeout(r, 50));
+    Sentry.captureMessage('second');
+    await vi.waitFor(() => expect(posts).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(posts).toHaveLength(1);
+    expect(posts[0]!.body).toContain('second');
+    expect(posts[0]!.body).not.toContain('Zx9fK2mQ7pL4vR8sT1uW3yA5');
+  });
+
   it('tells per event whether it was delivered or kept on disk', async () => {
     let up = true;
     const files = new MemoryFileStore();
