@@ -1,27 +1,37 @@
-// The subscription refresh end to end on a 5,000-node subscription (several MB) from the local
-// account service: download, envelope and payload cipher, analysis and rewriting on a worker
-// thread, validation and reload by the simulated engine, the swap on real files, and the node
-// list rebuilt from the result. Prints each stage, the total, the longest stall of the main
-// thread and the total against one YAML parse of the same content.
-// Targets: no main-thread stall over 50 ms, a total under 4 times the single parse.
+// The subscription refresh end to end at 1,000, 10,000 and 20,000 nodes (up to 4 MB of YAML)
+// from the demo account service, which runs in a process of its own: download, envelope and
+// payload cipher, analysis, rewriting and the node rows on a worker thread, validation and
+// reload by the simulated engine, the swap on real files. Every outcome is measured: a change
+// applied, a throttled check, "not modified" (304), the same content again (same hash), a
+// failure with a cache, and the start with a cached subscription (the preload after the first
+// page). For each: the total and the longest stall of the main thread (the monitor also counts
+// the interval still open when it stops; the simulated engine stands in for the host, whose
+// work runs off the app's thread, so time inside its calls is not counted). Then the applied
+// refresh against one YAML parse of the same content, and the growth per node from 1,000 on.
+// Targets at 10,000 nodes: no stall over 50 ms in any outcome; the applied refresh at most
+// 1.5 times the single parse; cost growing linearly.
 // The Node drivers are imported by their ".node.js" name: tsx's module resolver takes a bare
 // ".node" ending for a native addon.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { createStore } from 'jotai';
 import { parse } from 'yaml';
 import { decipherResponseData } from '../tools/fake-account-service/cipher';
-import { startFakeAccountService } from '../tools/fake-account-service/service';
 import { ProfileEntry, type ProfileEntriesCompanion } from '@/core/database/profile_entry';
 import { ProxyAwareHttpClient } from '@/core/http_client/proxy_aware_http_client';
 import { setConsoleWriter } from '@/core/print/print';
 import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service';
 import type { SingboxService } from '@/core/singbox/singbox_service';
+import { ConfigurationRowsFeed } from '@/features/profile_info/data/configuration_rows_feed';
 import type { ProfileDataSource } from '@/features/profile_info/data/profile_data_source';
 import { ProfilePathResolver } from '@/features/profile_info/data/profile_path_resolver';
 import { ProfileRepositoryImpl } from '@/features/profile_info/data/profile_repository';
+import { SubscriptionCacheMetadata } from '@/features/profile_info/model/subscription_cache_metadata';
 import { SubscriptionRefreshResult } from '@/features/profile_info/model/subscription_refresh_result';
 import { overrideNetBuildSettings } from '@/network/http/core/build_settings';
 import { SubscribeData } from '@/network/util/subscribe_data';
@@ -33,24 +43,33 @@ import { SimulatedHost } from '@/platform/simulated_host/simulated_host';
 import type { BackgroundWorker, WorkerTask } from '@/platform/worker/background_worker';
 import { NodeBackgroundWorker } from '../src/platform/worker/background_worker.node.js';
 
-const nodes = 5_000;
+const sizes = [1_000, 10_000, 20_000];
+const stallTarget = 50;
+const ratioTarget = 1.5;
 
-/** The longest time the main thread did not get to run a 1 ms timer. */
-function stallMonitor(): { stop(): number } {
+/**
+ * The longest time the main thread did not get to run a 1 ms timer, the interval still open
+ * when it stops included. Intervals in which the simulated host was busy are left out.
+ */
+function stallMonitor(host: { busy: number; touched: boolean }): { stop(): number } {
   let longest = 0;
   let last = performance.now();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const tick = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last - 1);
+  const gap = (now: number) => {
+    if (host.busy > 0 || host.touched) host.touched = false;
+    else longest = Math.max(longest, now - last - 1);
     last = now;
+  };
+  const tick = () => {
+    gap(performance.now());
     timer = setTimeout(tick, 1);
   };
   timer = setTimeout(tick, 1);
   return {
     stop() {
       clearTimeout(timer);
-      return longest;
+      gap(performance.now());
+      return Math.max(0, longest);
     },
   };
 }
@@ -81,14 +100,73 @@ function timedWorker(worker: BackgroundWorker, time: Timer): BackgroundWorker {
   };
 }
 
-function timedEngine(engine: SingboxService, time: Timer): SingboxService {
+/** The engine bridge, timed, with the host marked busy while it works. */
+function timedEngine(
+  engine: SingboxService,
+  time: Timer,
+  host: { busy: number; touched: boolean },
+): SingboxService {
+  const asHost = async <T>(name: string, work: () => Promise<T>) => {
+    host.busy++;
+    host.touched = true;
+    try {
+      return await time(name, work);
+    } finally {
+      host.busy--;
+    }
+  };
   return Object.assign(Object.create(engine) as SingboxService, {
     validateConfigByPath:
       (...args: Parameters<SingboxService['validateConfigByPath']>) =>
       () =>
-        time('engine parse_config', engine.validateConfigByPath(...args)),
-    changeOptions: (id: string) => () => time('engine change_options', engine.changeOptions(id)),
+        asHost('engine parse_config', engine.validateConfigByPath(...args)),
+    changeOptions: (id: string) => () => asHost('engine change_options', engine.changeOptions(id)),
   });
+}
+
+interface Service {
+  readonly hostUrls: readonly string[];
+  readonly controlUrl: string;
+  readonly responseKey: string;
+  readonly child: ChildProcess;
+}
+
+/** The demo account service in a child process, on free loopback ports. */
+async function startService(): Promise<Service> {
+  const main = fileURLToPath(new URL('../tools/fake-account-service/main.ts', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', main, '--json', '--source-port', '0', '--host-ports', '0,0,0'],
+    {
+      stdio: ['ignore', 'pipe', 'ignore'],
+      env: { ...process.env, FAKE_SERVICE_CONTROL_PORT: '0' },
+    },
+  );
+  const line = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`demo service exited with ${code}`)));
+  });
+  const ready = JSON.parse(line) as {
+    hostUrls: string[];
+    controlUrl: string;
+    env: Record<string, string>;
+  };
+  return {
+    hostUrls: ready.hostUrls,
+    controlUrl: ready.controlUrl,
+    responseKey: ready.env['VITE_RESPONSE_KEY'] ?? '',
+    child,
+  };
+}
+
+async function control(svc: Service, path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${svc.controlUrl}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
 }
 
 async function signIn(hostUrl: string, responseKey: string): Promise<string> {
@@ -139,37 +217,49 @@ class MemoryProfiles implements ProfileDataSource {
 
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
-export default async function run(): Promise<void> {
-  const svc = await startFakeAccountService({ onError: () => undefined });
+interface Outcome {
+  readonly name: string;
+  readonly total: number;
+  readonly stall: number;
+}
+
+interface SizeFigures {
+  readonly nodes: number;
+  readonly contentKb: number;
+  readonly outcomes: readonly Outcome[];
+  readonly singleParse: number;
+  readonly stages: ReadonlyMap<string, number>;
+}
+
+async function measureSize(
+  svc: Service,
+  token: string,
+  worker: NodeBackgroundWorker,
+  nodes: number,
+): Promise<SizeFigures> {
   const dir = await mkdtemp(join(tmpdir(), 'velmora-pipeline-'));
-  const worker = new NodeBackgroundWorker(
-    new URL('./subscription_pipeline.worker.mjs', import.meta.url),
-  );
   const printed: string[] = [];
   setConsoleWriter((line) => printed.push(line));
   try {
-    overrideNetBuildSettings({
-      responseKey: svc.responseKey,
-      hostListSources: [],
-      allowLoopbackHttp: true,
-    });
-    const token = await signIn(svc.hostUrls[0]!, svc.responseKey);
     const files = new NodeFileStore();
     const host = new SimulatedHost();
     installSimulatedEngine(host, { files, workingDir: dir });
     setChannelTransport(host);
+    const hostState = { busy: 0, touched: false };
     const profiles = new MemoryProfiles();
-    const nodeRows = new SubscribeData(createStore());
     const url = `${svc.hostUrls[0]}/backend/user/sub?enc=1#Velmora`;
-
+    const paths = new ProfilePathResolver(dir);
+    let clockOffset = 0;
     let stages = new Stages();
-    // The stages of the run in progress (a new record for the measured run).
     const time: Timer = (name, work) => stages.time(name, work);
+    const feedWorker = timedWorker(worker, time);
+    const nodeRows = new SubscribeData(createStore());
+    const feed = new ConfigurationRowsFeed(feedWorker, nodeRows);
     const repository = new ProfileRepositoryImpl({
       profileDataSource: profiles,
-      profilePathResolver: new ProfilePathResolver(dir),
+      profilePathResolver: paths,
       files,
-      singboxService: timedEngine(new PlatformSingboxService(), time),
+      singboxService: timedEngine(new PlatformSingboxService(), time, hostState),
       httpClient: new ProxyAwareHttpClient({
         transport: new NodeHttpTransport(),
         userAgent: 'VelmoraBench/1.0',
@@ -177,68 +267,155 @@ export default async function run(): Promise<void> {
         apiHosts: () => svc.hostUrls,
         hostListSources: () => [],
       }),
-      onSubscriptionContent: (text) => {
-        const start = performance.now();
-        nodeRows.increment(text);
-        stages.add('node list (increment)', performance.now() - start);
-      },
-      backgroundWorker: timedWorker(worker, time),
+      onSubscriptionContent: (text) => feed.deliver(text),
+      backgroundWorker: feedWorker,
       apiHosts: () => svc.hostUrls,
+      now: () => new Date(Date.now() + clockOffset),
     });
     await repository.init();
 
-    // A first, smaller subscription warms the code paths and puts a live file in place, so the
-    // measured run replaces it (backup, swap, reload) like a routine update.
-    svc.setSwitches({ subscriptionNodes: nodes - 1 });
+    // A first, slightly smaller subscription warms the code paths and puts a live file in
+    // place, so the measured run replaces it (backup, swap, reload) like a routine update.
+    await control(svc, '/switches', { subscriptionNodes: nodes - 1 });
     const warm = await repository.refreshByUrl(url, true);
     if (!warm.ok || warm.value !== SubscriptionRefreshResult.configChanged) {
       throw new Error(
         `warm-up refresh did not apply: ${JSON.stringify(warm)}\n${printed.join('\n')}`,
       );
     }
-
-    svc.setSwitches({ subscriptionNodes: nodes });
-    // The service builds a new document on the first request after the switch, in this
-    // process: that is its time, not the app's, so it happens before the measurement.
+    await control(svc, '/switches', { subscriptionNodes: nodes });
+    // The service builds a new document on the first request after the switch.
     await fetch(url, { headers: { authorization: token } }).then((r) => r.arrayBuffer());
-    stages = new Stages();
-    printed.length = 0;
-    const monitor = stallMonitor();
-    const start = performance.now();
-    const result = await repository.refreshByUrl(url, true);
-    const total = performance.now() - start;
-    const stall = monitor.stop();
-    if (!result.ok || result.value !== SubscriptionRefreshResult.configChanged) {
-      throw new Error(`measured refresh did not apply: ${JSON.stringify(result)}`);
-    }
 
+    const outcomes: Outcome[] = [];
+    let appliedStages: ReadonlyMap<string, number> = new Map();
+    const measure = async (
+      name: string,
+      expected: SubscriptionRefreshResult | undefined,
+      work: () => Promise<unknown>,
+    ) => {
+      stages = new Stages();
+      const monitor = stallMonitor(hostState);
+      const start = performance.now();
+      const result = (await work()) as { ok: boolean; value?: unknown } | undefined;
+      const total = performance.now() - start;
+      const stall = monitor.stop();
+      if (expected !== undefined && (!result?.ok || result.value !== expected)) {
+        throw new Error(`${name}: ${JSON.stringify(result)}\n${printed.slice(-5).join('\n')}`);
+      }
+      outcomes.push({ name, total, stall });
+      return stages.times;
+    };
+    const advance = () => {
+      clockOffset += 20_000;
+    };
+
+    appliedStages = await measure('change applied', SubscriptionRefreshResult.configChanged, () =>
+      repository.refreshByUrl(url, true),
+    );
+    await measure('throttled', SubscriptionRefreshResult.cacheHit, () =>
+      repository.refreshByUrl(url, false),
+    );
+    advance();
+    await measure('not modified (304)', SubscriptionRefreshResult.cacheHit, () =>
+      repository.refreshByUrl(url, false),
+    );
     const id = (await profiles.getByUrl(url))!.id;
-    const paths = new ProfilePathResolver(dir);
+    // Without validators the service sends the same content again: its hash ends the refresh.
+    const metadata = SubscriptionCacheMetadata.fromJsonString(
+      await files.readText(paths.metadataFile(id)),
+    )!;
+    await files.writeText(
+      paths.metadataFile(id),
+      new SubscriptionCacheMetadata({
+        ...metadata,
+        lastEtag: null,
+        lastModified: null,
+      }).toJsonString(),
+    );
+    advance();
+    await measure('same content (hash)', SubscriptionRefreshResult.cacheHit, () =>
+      repository.refreshByUrl(url, true),
+    );
+    await control(svc, '/hosts/0/behaviour', { mode: 'http500' });
+    advance();
+    await measure('failure with a cache', SubscriptionRefreshResult.failedUseOldCache, () =>
+      repository.refreshByUrl(url, true),
+    );
+    await control(svc, '/hosts/0/behaviour', { mode: 'ok' });
+    // A new start: no rows yet; the preload reads the live configuration and builds the rows.
+    const started = new SubscribeData(createStore());
+    const startFeed = new ConfigurationRowsFeed(feedWorker, started);
+    await measure('start with the cached subscription', undefined, async () => {
+      await startFeed.deliver(await files.readText(paths.file(id)));
+      if (started.value.length === 0) throw new Error('the preload built no rows');
+    });
+
     const content = await files.readText(paths.contentCacheFile(id));
-    const live = await files.readText(paths.file(id));
     const parseStart = performance.now();
     parse(content);
     const singleParse = performance.now() - parseStart;
-
-    console.log(
-      `subscription pipeline: ${nodes} nodes, content ${(content.length / 1024).toFixed(0)} KB, ` +
-        `live configuration ${(live.length / 1024).toFixed(0)} KB`,
-    );
-    for (const line of printed.filter((l) => l.includes(' phase='))) {
-      const phase = /phase=(\S+)/.exec(line)?.[1];
-      const cost = /costMs=(\d+)/.exec(line)?.[1];
-      console.log(`  phase ${phase}: ${cost} ms`);
-    }
-    for (const [name, value] of stages.times) console.log(`  ${name}: ${ms(value)}`);
-    console.log(`  total: ${ms(total)}`);
-    console.log(`  longest main-thread stall: ${ms(stall)} (target under 50 ms)`);
-    console.log(`  one yaml parse of the content: ${ms(singleParse)}`);
-    console.log(`  total / single parse: ${(total / singleParse).toFixed(2)} (target under 4)`);
+    return {
+      nodes,
+      contentKb: Math.round(content.length / 1024),
+      outcomes,
+      singleParse,
+      stages: appliedStages,
+    };
   } finally {
     setConsoleWriter(undefined);
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export default async function run(): Promise<void> {
+  const svc = await startService();
+  const worker = new NodeBackgroundWorker(
+    new URL('./subscription_pipeline.worker.mjs', import.meta.url),
+    { responseKey: svc.responseKey },
+  );
+  try {
+    overrideNetBuildSettings({
+      responseKey: svc.responseKey,
+      hostListSources: [],
+      allowLoopbackHttp: true,
+    });
+    const token = await signIn(svc.hostUrls[0]!, svc.responseKey);
+    const figures: SizeFigures[] = [];
+    for (const nodes of sizes) figures.push(await measureSize(svc, token, worker, nodes));
+
+    for (const f of figures) {
+      console.log(`subscription pipeline: ${f.nodes} nodes, content ${f.contentKb} KB`);
+      for (const o of f.outcomes) {
+        const flag = f.nodes === 10_000 ? ` (target at most ${stallTarget} ms)` : '';
+        console.log(
+          `  ${o.name.padEnd(36)} total ${ms(o.total).padStart(9)}, longest main-thread stall ${ms(o.stall)}${flag}`,
+        );
+      }
+      const applied = f.outcomes[0]!.total;
+      console.log(`  one yaml parse of the content: ${ms(f.singleParse)}`);
+      console.log(
+        `  change applied / single parse: ${(applied / f.singleParse).toFixed(2)}` +
+          (f.nodes === 10_000 ? ` (target at most ${ratioTarget})` : ''),
+      );
+      if (f.nodes === 10_000) {
+        for (const [name, value] of f.stages) console.log(`    ${name}: ${ms(value)}`);
+      }
+    }
+    const base = figures[0]!;
+    const growth = (f: SizeFigures, i: number) =>
+      (f.outcomes[i]!.total / f.nodes / (base.outcomes[i]!.total / base.nodes)).toFixed(2);
+    console.log('growth: time per node relative to 1,000 nodes (1.00 is linear)');
+    for (const f of figures.slice(1)) {
+      console.log(
+        `  ${f.nodes} nodes: change applied ${growth(f, 0)}, start with the cached subscription ` +
+          `${growth(f, f.outcomes.length - 1)}, yaml parse ` +
+          `${(f.singleParse / f.nodes / (base.singleParse / base.nodes)).toFixed(2)}`,
+      );
+    }
+  } finally {
     overrideNetBuildSettings(undefined);
     worker.dispose();
-    await svc.close();
-    await rm(dir, { recursive: true, force: true });
+    svc.child.kill();
   }
 }

@@ -10,7 +10,7 @@ export const MAIN_GROUP = 'Velmora';
 export const AUTO_GROUP = '自动选择';
 export const FAILOVER_GROUP = '故障转移';
 export const DEFAULT_NODE_COUNT = 24;
-export const MAX_NODE_COUNT = 10_000;
+export const MAX_NODE_COUNT = 20_000;
 
 const REGIONS: readonly (readonly [cn: string, en: string, city: string])[] = [
   ['香港', 'Hong Kong', '九龙'],

@@ -121,6 +121,7 @@ export async function lazyBootstrap(
   installSignOutReset(container);
 
   mount(container);
+  steps.rootMounted(container);
   return container;
 }
 

@@ -18,7 +18,10 @@ import {
   activeProfileProvider,
   profileRepositoryProvider,
 } from '@/features/profile_info/notifier/profile_providers';
-import { warmSubscriptionCache } from '@/features/profile_info/notifier/subscription_cache_preload';
+import {
+  firstPageSignalProvider,
+  scheduleSubscriptionCacheWarmUp,
+} from '@/features/profile_info/notifier/subscription_cache_preload';
 
 /**
  * The work behind the start-up steps that belong to other subsystems. Each subsystem puts its
@@ -38,7 +41,10 @@ export interface StartupSteps {
   profileRepository(container: AppContainer): Promise<unknown>;
   activeProfile(container: AppContainer): Promise<unknown>;
   warmNetworkDomainCache(container: AppContainer): Promise<void>;
+  /** Finds the cached configuration; its node rows are built after the first page is shown. */
   warmSubscriptionCache(container: AppContainer): Promise<void>;
+  /** The root view was mounted. */
+  rootMounted(container: AppContainer): void;
   deepLinkService(container: AppContainer): Promise<unknown>;
   /** The account host error reporting posts to, as far as it is known. */
   currentHost(container: AppContainer): string | undefined;
@@ -79,7 +85,9 @@ export const startupSteps: StartupSteps = {
     const dirs = await c.read(appDirectoriesProvider);
     await warmNetworkDomainCache(joinPath(dirs.workingDir, 'configs', 'domain.json'));
   },
-  warmSubscriptionCache: (c) => warmSubscriptionCache(c),
+  warmSubscriptionCache: (c) =>
+    scheduleSubscriptionCacheWarmUp(c, c.read(firstPageSignalProvider).shown),
+  rootMounted: (c) => c.read(firstPageSignalProvider).markMounted(),
   deepLinkService: (c) => c.read(deepLinkNotifierProvider).ready,
   currentHost: () => currentHost() || undefined,
   installNativeCrashReporter: () => installNativeCrashReporter(),

@@ -62,7 +62,31 @@ export class PlatformSingboxService implements SingboxService {
    * The raw proxy list of the last subscription, sent as "proxies" with every start and
    * restart; the node-list builder replaces it with each subscription's list.
    */
-  static ios_proxies: readonly unknown[] = [];
+  static get ios_proxies(): readonly unknown[] {
+    if (PlatformSingboxService.proxiesJson !== undefined) {
+      PlatformSingboxService.proxies = Object.freeze(
+        JSON.parse(PlatformSingboxService.proxiesJson) as unknown[],
+      );
+      PlatformSingboxService.proxiesJson = undefined;
+    }
+    return PlatformSingboxService.proxies;
+  }
+
+  static set ios_proxies(list: readonly unknown[]) {
+    PlatformSingboxService.proxies = list;
+    PlatformSingboxService.proxiesJson = undefined;
+  }
+
+  /**
+   * The raw proxy list as JSON text (as the background worker hands it over): read when a start
+   * first needs it, so a large subscription costs the UI thread nothing until then.
+   */
+  static setProxiesJson(text: string): void {
+    PlatformSingboxService.proxiesJson = text;
+  }
+
+  private static proxies: readonly unknown[] = [];
+  private static proxiesJson: string | undefined;
 
   private readonly log = Logger.get('PlatformSingboxService');
   readonly method = new MethodChannel(METHOD_CHANNEL_NAME);

@@ -3,9 +3,11 @@ import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service'
 import { entry, type JotaiStore, ValueNotifier } from '@/core/state/container';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
-import { isConfigMap, parseConfigText, toChannelValue } from '@/network/util/config_yaml';
+import { isConfigMap, parseConfigText } from '@/network/util/config_yaml';
 import {
   buildNodeTree,
+  nodeRowsOf,
+  type NodeRows,
   nodeTreeCounts,
   type NodeTreeCounts,
 } from '@/network/util/node_tree_builder';
@@ -38,6 +40,9 @@ function countsLine(counts: NodeTreeCounts): string {
  * selections; an equal list publishes nothing.
  */
 export class SubscribeData extends ValueNotifier<readonly RootNodeData[]> {
+  private builtFrom: string | undefined;
+  private resets = 0;
+
   constructor(store: JotaiStore) {
     super(store, emptyRows, sameRows);
   }
@@ -53,18 +58,42 @@ export class SubscribeData extends ValueNotifier<readonly RootNodeData[]> {
     const config = parseConfigText(text);
     if (!isConfigMap(config)) throw new Error('configuration is not a map');
     print(countsLine(nodeTreeCounts(config)));
-    const build = buildNodeTree(config);
-    // The engine bridge sends the list over a JSON channel, which carries objects, not maps.
-    PlatformSingboxService.ios_proxies = Object.freeze(build.proxies.map(toChannelValue));
+    this.applyRows(nodeRowsOf(buildNodeTree(config)), undefined);
+  }
+
+  /**
+   * Makes built rows the state, with the main group's name and the raw proxy list;
+   * `configurationHash` names the configuration text they came from (undefined: unknown).
+   */
+  apply(build: NodeRows, configurationHash: string | undefined): void {
+    print(countsLine(build.counts));
+    this.applyRows(build, configurationHash);
+  }
+
+  private applyRows(build: NodeRows, configurationHash: string | undefined): void {
+    PlatformSingboxService.setProxiesJson(build.proxiesJson);
     CacheHelper.getInstance().setString(CacheKeys.groupName, build.groupName);
     print(`初始化组别存储:${build.groupName}`);
     this.value = build.rows;
+    this.builtFrom = configurationHash;
     print(`数据同步处理存储: groups=${build.rows.length} nodes=${build.nodeCount}`);
+  }
+
+  /** The hash of the configuration text the rows were built from, when known. */
+  get configurationHash(): string | undefined {
+    return this.builtFrom;
+  }
+
+  /** Goes up at every reset, so a build started before a sign-out is not applied after it. */
+  get generation(): number {
+    return this.resets;
   }
 
   /** No rows (sign-out). */
   reset(): void {
     this.value = emptyRows;
+    this.builtFrom = undefined;
+    this.resets++;
   }
 }
 

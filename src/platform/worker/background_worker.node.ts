@@ -12,9 +12,9 @@ import {
  * thread inherits its loader). The thread keeps the process alive until `dispose`.
  */
 export class NodeBackgroundWorker extends MessageBackgroundWorker {
-  constructor(script: URL) {
+  constructor(script: URL, workerData?: unknown) {
     super((onFailure) => {
-      const worker = new Worker(script);
+      const worker = new Worker(script, { workerData });
       worker.on('error', (error) => onFailure(new WorkerTaskError(error.name, error.message)));
       worker.on('exit', (code) => {
         if (code !== 0) onFailure(new WorkerTaskError('Error', `worker exited with ${code}`));

@@ -25,17 +25,18 @@ import type { ProfileDataSource } from './profile_data_source';
 import type { ParsedProfile } from './profile_parser';
 import { defaultProfileName } from './profile_parser';
 import type { ProfilePathResolver } from './profile_path_resolver';
-import { extractSubscriptionContent } from './subscription_envelope';
 import {
   failureText,
   SubscriptionRefreshFailure,
   SubscriptionUnavailableFailure,
 } from './subscription_failures';
-import { type HeaderMap, populateHeaders } from './subscription_headers';
+import type { HeaderMap } from './subscription_headers';
+import { openingError } from './subscription_opening';
 import { phaseLine, type RefreshReason, SubscriptionRefreshLog } from './subscription_refresh_log';
 import {
   analyzeSubscriptionTask,
   configHashTask,
+  openSubscriptionTask,
   prepareSubscriptionTask,
 } from './subscription_worker_tasks';
 
@@ -97,8 +98,11 @@ export interface ProfileRepositoryDeps {
   readonly singboxService?: Pick<SingboxService, 'validateConfigByPath' | 'changeOptions'>;
   /** The outside HTTP client, or how to get it at the first download. */
   readonly httpClient?: SubscriptionHttpClient | (() => SubscriptionHttpClient);
-  /** Receives the configuration or subscription text that the node list is built from. */
-  readonly onSubscriptionContent?: (text: string) => void;
+  /**
+   * Receives the configuration text that the node list is built from; awaited, since the rows
+   * are built off the UI thread and a text they cannot be built from fails the caller.
+   */
+  readonly onSubscriptionContent?: (text: string) => Promise<void>;
   /** Runs the analysis and the rewriting off the UI thread. */
   readonly backgroundWorker?: BackgroundWorker;
   /** The API host base URLs (the direct rules of the configuration); the host list by default. */
@@ -110,7 +114,7 @@ interface RefreshDeps {
   readonly singboxService: Pick<SingboxService, 'validateConfigByPath' | 'changeOptions'>;
   readonly httpClient: SubscriptionHttpClient;
   /** Hands text to the node list, unless the refresh's account has ended. */
-  readonly onSubscriptionContent: (text: string) => void;
+  readonly onSubscriptionContent: (text: string) => Promise<void>;
   readonly backgroundWorker: BackgroundWorker;
   /** Fails with `AccountEndedFailure` once the refresh's account has ended. */
   readonly checkAccount: () => void;
@@ -378,8 +382,8 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     return {
       singboxService,
       httpClient: typeof httpClient === 'function' ? httpClient() : httpClient,
-      onSubscriptionContent: (text) => {
-        if (current()) onSubscriptionContent(text);
+      onSubscriptionContent: async (text) => {
+        if (current()) await onSubscriptionContent(text);
       },
       backgroundWorker,
       checkAccount: () => {
@@ -504,7 +508,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
           await this.atomicWriteString(paths.contentCacheFile(id), content);
           await this.upsertRemoteProfile(profile, base, isNew, patchBaseProfile, parsed);
           await this.writeMetadata(id, successRecord);
-          deps.onSubscriptionContent(content);
+          await this.restoreCachedSubscriptionToUi(deps, id);
           log.cache = log.userInfoChanged ? 'userinfo-only' : 'normalized-config-hit';
           this.finishRefreshLog(log, startedAt);
           return log.userInfoChanged
@@ -612,16 +616,21 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       return { content: undefined, headers: new Map(), etag, lastModified, notModified: true };
     }
     const body = typeof response.data === 'string' ? response.data : '';
-    const content = await extractSubscriptionContent(body, (line) =>
-      print(`[subscription-refresh] ${line}`),
-    );
     const headerMap: HeaderMap = new Map();
     for (const [name, value] of Object.entries(response.headers)) {
       headerMap.set(name.toLowerCase(), [value]);
     }
+    // The envelope, the deciphers and the header lines of the content are read off the UI thread.
+    const opened = await deps.backgroundWorker.run(openSubscriptionTask, {
+      body,
+      headers: headerMap,
+    });
+    for (const line of opened.lines) print(line);
+    if (!opened.outcome.ok) throw openingError(opened.outcome.failure);
+    const { content } = opened.outcome;
     return {
       content,
-      headers: populateHeaders(headerMap, content),
+      headers: opened.outcome.headers,
       etag,
       lastModified,
       notModified: false,
@@ -751,18 +760,25 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   ): Promise<void> {
     const result = await deps.singboxService.changeOptions(id)();
     if (result.ok) {
-      deps.onSubscriptionContent(text);
+      await deps.onSubscriptionContent(text);
       return;
     }
     if (!options.swallowErrors) throw new SubscriptionRefreshFailure(result.failure);
     this.logger.warning(`failed to push rollback config: ${result.failure}`);
   }
 
-  /** Hands the last subscription content that passed validation to the node list. */
+  /**
+   * Hands the configuration in use to the node list: the live file, or, while there is none,
+   * the last subscription content that passed validation. The node list builds nothing when
+   * its rows came from that same text.
+   */
   private async restoreCachedSubscriptionToUi(deps: RefreshDeps, id: string): Promise<void> {
-    const path = this.profilePathResolver.contentCacheFile(id);
+    const live = this.profilePathResolver.file(id);
+    const path = (await this.isUsableFile(live))
+      ? live
+      : this.profilePathResolver.contentCacheFile(id);
     const text = (await this.files.exists(path)) ? await this.files.readText(path) : undefined;
-    if (text !== undefined && text.trim() !== '') deps.onSubscriptionContent(text);
+    if (text !== undefined && text.trim() !== '') await deps.onSubscriptionContent(text);
   }
 
   private async upsertRemoteProfile(

@@ -118,7 +118,7 @@ async function setUp(email = 'demo@example.com') {
     files,
     singboxService: new PlatformSingboxService(),
     httpClient: client,
-    onSubscriptionContent: (text) => contents.push(text),
+    onSubscriptionContent: async (text) => void contents.push(text),
     backgroundWorker: new InlineBackgroundWorker(),
     apiHosts: () => svc.hostUrls,
     now: () => new Date(state.clock),
@@ -233,11 +233,11 @@ describe('refreshes that find nothing new', () => {
     const metadataFile = f.text(f.paths.metadataFile(await f.id()));
     f.contents.length = 0;
 
-    // Within 15 s and not forced: no request, no file written, the cached content delivered.
+    // Within 15 s and not forced: no request, no file written, the configuration in use delivered.
     expect(await f.refresh(false)).toBe(SubscriptionRefreshResult.cacheHit);
     expect(f.subscriptionRequests()).toHaveLength(1);
     expect(f.text(f.paths.metadataFile(await f.id()))).toBe(metadataFile);
-    expect(f.contents).toEqual([first.cache]);
+    expect(f.contents).toEqual([first.live]);
 
     // Later: the stored validators make the service answer "not modified".
     f.advance();
@@ -277,7 +277,8 @@ describe('refreshes that find nothing new', () => {
     expect(after.row?.expire?.getTime()).toBeGreaterThan(before.row!.expire!.getTime());
     expect(f.parses()).toBe(2);
     expect(f.reloads()).toBe(1);
-    expect(f.contents.at(-1)).toBe(after.cache);
+    // The node list is built from the configuration that runs, which stayed.
+    expect(f.contents.at(-1)).toBe(after.live);
   });
 });
 
@@ -310,8 +311,7 @@ describe('a changed configuration', () => {
     const after = await snapshot(f);
     expect(after.live).toBe(before.live);
     expect(after.cache).toBe(before.cache);
-    expect(f.contents.at(-1)).toBe(before.cache);
-    expect(f.contents).toContain(before.live);
+    expect(f.contents.at(-1)).toBe(before.live);
     expect(f.engine.reloads).toBe(2);
     expect(printed.at(-1)).toContain('failure=engine: reload refused');
 

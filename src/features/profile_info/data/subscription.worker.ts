@@ -2,8 +2,10 @@
 // The background worker script of the subscription refresh (a module Web Worker).
 import { serveWorkerTasks } from '@/platform/worker/background_worker';
 import { webWorkerScopeEndpoint } from '@/platform/worker/web_background_worker';
+import { keepWorkerPrints } from './subscription_opening';
 import { subscriptionWorkerTasks } from './subscription_worker_tasks';
 
+keepWorkerPrints();
 serveWorkerTasks(
   webWorkerScopeEndpoint(self as unknown as DedicatedWorkerGlobalScope),
   subscriptionWorkerTasks,

@@ -85,7 +85,7 @@ export async function stubRefreshFixture(
       files: platform.files,
       singboxService: new PlatformSingboxService(),
       httpClient,
-      onSubscriptionContent: (text) => contents.push(text),
+      onSubscriptionContent: async (text) => void contents.push(text),
       backgroundWorker: new InlineBackgroundWorker(),
       apiHosts: () => ['https://api.example.com'],
       now: () => new Date(clock.now),

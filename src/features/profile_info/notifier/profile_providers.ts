@@ -9,6 +9,7 @@ import {
 import { entry } from '@/core/state/container';
 import { AppEventBus, OutLoginEvent } from '@/network/http/event/app_event_bus';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
+import { ConfigurationRowsFeed } from '../data/configuration_rows_feed';
 import { ProfileDao, type ProfileDataSource } from '../data/profile_data_source';
 import { ProfilePathResolver } from '../data/profile_path_resolver';
 import { ProfileRepositoryImpl } from '../data/profile_repository';
@@ -33,6 +34,16 @@ export const profilePathResolverProvider = entry<Promise<ProfilePathResolver>>(
     ref.read(appDirectoriesProvider).then((dirs) => new ProfilePathResolver(dirs.workingDir)),
 );
 
+/** The node rows built from configuration texts on the background worker. */
+export const configurationRowsFeedProvider = entry<ConfigurationRowsFeed>(
+  'configurationRowsFeedProvider',
+  (ref) =>
+    new ConfigurationRowsFeed(
+      ref.read(subscriptionBackgroundWorkerProvider),
+      ref.read(subscribeDataProvider),
+    ),
+);
+
 /**
  * The profile repository, once its `init` has run; a failed `init` fails the entry with that
  * failure.
@@ -47,9 +58,9 @@ export const profileRepositoryProvider = entry<Promise<ProfileRepositoryImpl>>(
       singboxService: ref.read(singboxServiceProvider),
       // Read at the first download: the client follows preferences that load later.
       httpClient: () => ref.container.read(httpClientProvider),
-      onSubscriptionContent: (text) => {
+      onSubscriptionContent: async (text) => {
         print(`成功的回调-订阅内容已保存 length=${text.length}`);
-        ref.container.read(subscribeDataProvider).increment(text);
+        await ref.container.read(configurationRowsFeedProvider).deliver(text);
       },
       backgroundWorker: ref.read(subscriptionBackgroundWorkerProvider),
     });

@@ -7,7 +7,11 @@ import { AppContainer, override } from '@/core/state/container';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { createMemoryPlatform } from '@/platform/platform.memory';
 import { profileDataSourceProvider, profilePathResolverProvider } from './profile_providers';
-import { warmSubscriptionCache } from './subscription_cache_preload';
+import {
+  FirstPageSignal,
+  scheduleSubscriptionCacheWarmUp,
+  warmSubscriptionCache,
+} from './subscription_cache_preload';
 
 const content = `
 proxies:
@@ -29,7 +33,7 @@ afterEach(() => {
   setConsoleWriter(undefined);
 });
 
-async function setUp(profile: 'remote' | 'local' | 'none', cache?: string) {
+async function setUp(profile: 'remote' | 'local' | 'none', cache?: string, live?: string) {
   const platform = createMemoryPlatform({ root: '/app' });
   const container = new AppContainer([override(platformProvider, platform)]);
   containers.push(container);
@@ -45,10 +49,17 @@ async function setUp(profile: 'remote' | 'local' | 'none', cache?: string) {
       }),
     );
   }
-  const path = (await container.read(profilePathResolverProvider)).contentCacheFile('p1');
+  const paths = await container.read(profilePathResolverProvider);
+  const path = paths.contentCacheFile('p1');
   await platform.files.mkdirs('/app/files/configs');
   if (cache !== undefined) await platform.files.writeText(path, cache);
-  return { container, path, rows: () => container.read(subscribeDataProvider).value };
+  if (live !== undefined) await platform.files.writeText(paths.file('p1'), live);
+  return {
+    container,
+    path,
+    livePath: paths.file('p1'),
+    rows: () => container.read(subscribeDataProvider).value,
+  };
 }
 
 const bootstrapLines = () =>
@@ -60,6 +71,29 @@ describe('warmSubscriptionCache', () => {
     await warmSubscriptionCache(container);
     expect(rows().map((r) => r.tag)).toEqual(['香港 01']);
     expect(bootstrapLines()).toEqual([`[subscription cache preload] restored nodes from ${path}`]);
+  });
+
+  it('prefers the live configuration, and builds its rows once the first page is shown', async () => {
+    const live = JSON.stringify({
+      proxies: [{ name: '日本 01', type: 'ss', server: 'jp1.example.net', port: 443 }],
+      'proxy-groups': [{ name: '节点选择', type: 'select', proxies: ['日本 01'] }],
+    });
+    const { container, livePath, rows } = await setUp('remote', content, live);
+    const signal = new FirstPageSignal();
+    await scheduleSubscriptionCacheWarmUp(container, signal.shown);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(rows()).toEqual([]);
+    signal.markMounted();
+    await expect.poll(() => rows().map((r) => r.tag)).toEqual(['日本 01']);
+    expect(bootstrapLines()).toEqual([
+      `[subscription cache preload] restored nodes from ${livePath}`,
+    ]);
+    // The same configuration again builds nothing: the rows stay the very same list.
+    const before = rows();
+    container.read(subscribeDataProvider).value = [];
+    container.read(subscribeDataProvider).value = before;
+    await warmSubscriptionCache(container);
+    expect(rows()).toBe(before);
   });
 
   it.each([

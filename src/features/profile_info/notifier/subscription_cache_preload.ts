@@ -1,40 +1,113 @@
 import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { Logger } from '@/core/logger/logger';
-import type { AppContainer } from '@/core/state/container';
+import { type AppContainer, entry } from '@/core/state/container';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { RemoteProfileEntity } from '../model/profile_entity';
-import { activeProfileProvider, profilePathResolverProvider } from './profile_providers';
+import {
+  activeProfileProvider,
+  configurationRowsFeedProvider,
+  profilePathResolverProvider,
+} from './profile_providers';
 
 const tag = '[subscription cache preload]';
 
+/** A configuration found for the preload: its file and text. */
+export interface CachedConfiguration {
+  readonly path: string;
+  readonly text: string;
+}
+
 /**
- * The start-up step "subscription cache preload": the node rows of the active remote profile
- * come from its last good subscription content, so the node list shows before the first
- * refresh has answered.
+ * The configuration the node rows of the active remote profile are preloaded from: its live
+ * configuration, or, while it has none, its last good subscription content. Undefined (the
+ * reason logged) when there is none, or when rows are already there.
  */
-export async function warmSubscriptionCache(container: AppContainer): Promise<void> {
+export async function findCachedConfiguration(
+  container: AppContainer,
+): Promise<CachedConfiguration | undefined> {
   const logger = Logger.bootstrap;
   const profile = await container.read(activeProfileProvider).first();
   if (!(profile instanceof RemoteProfileEntity)) {
     logger.debug(`${tag} skip: active profile is not remote`);
-    return;
+    return undefined;
   }
-  const subscribeData = container.read(subscribeDataProvider);
-  if (subscribeData.value.length > 0) {
+  if (container.read(subscribeDataProvider).value.length > 0) {
     logger.debug(`${tag} skip: subscribe cache already hydrated`);
-    return;
+    return undefined;
   }
   const files = container.read(platformProvider).files;
-  const path = (await container.read(profilePathResolverProvider)).contentCacheFile(profile.id);
+  const paths = await container.read(profilePathResolverProvider);
+  const live = paths.file(profile.id);
+  const usableLive = (await files.exists(live)) && (await files.size(live)) > 0;
+  const path = usableLive ? live : paths.contentCacheFile(profile.id);
   if (!(await files.exists(path))) {
     logger.debug(`${tag} skip: cache file missing ${path}`);
-    return;
+    return undefined;
   }
   const text = await files.readText(path);
   if (text.trim() === '') {
     logger.debug(`${tag} skip: cache file empty ${path}`);
+    return undefined;
+  }
+  return { path, text };
+}
+
+/**
+ * Builds the node rows from a found configuration, off the UI thread; rows that came meanwhile
+ * (a refresh answered first) are newer and stay.
+ */
+export async function restoreCachedRows(
+  container: AppContainer,
+  found: CachedConfiguration,
+): Promise<void> {
+  if (container.read(subscribeDataProvider).value.length > 0) {
+    Logger.bootstrap.debug(`${tag} skip: subscribe cache already hydrated`);
     return;
   }
-  subscribeData.increment(text);
-  logger.info(`${tag} restored nodes from ${path}`);
+  await container.read(configurationRowsFeedProvider).deliver(found.text);
+  Logger.bootstrap.info(`${tag} restored nodes from ${found.path}`);
 }
+
+/** The preload at once: find the configuration and build its rows. */
+export async function warmSubscriptionCache(container: AppContainer): Promise<void> {
+  const found = await findCachedConfiguration(container);
+  if (found) await restoreCachedRows(container, found);
+}
+
+/**
+ * The start-up step "subscription cache preload": the configuration is found during start-up,
+ * and its rows are built once `firstPage` says the first page is on screen, so the node list
+ * shows before the first refresh has answered without holding up the first page.
+ */
+export async function scheduleSubscriptionCacheWarmUp(
+  container: AppContainer,
+  firstPage: Promise<void>,
+): Promise<void> {
+  const found = await findCachedConfiguration(container);
+  if (!found) return;
+  void firstPage
+    .then(() => restoreCachedRows(container, found))
+    .catch((error: unknown) => Logger.bootstrap.warning(`${tag} failed`, error));
+}
+
+/** Says when the first page is on screen: the root view is mounted and has painted. */
+export class FirstPageSignal {
+  private resolveShown!: () => void;
+  readonly shown = new Promise<void>((resolve) => {
+    this.resolveShown = resolve;
+  });
+
+  /** The root view was just mounted: the page is on screen after its next two frames. */
+  markMounted(): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      setTimeout(this.resolveShown, 0);
+      return;
+    }
+    requestAnimationFrame(() => requestAnimationFrame(() => this.resolveShown()));
+  }
+}
+
+export const firstPageSignalProvider = entry<FirstPageSignal>(
+  'firstPageSignalProvider',
+  () => new FirstPageSignal(),
+);
