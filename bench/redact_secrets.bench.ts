@@ -19,15 +19,23 @@ const secretLine = fill(
     '{"password":"hunter2","name":"hk"} psk=0x1f; ',
 );
 
+/** Hostile: scheme separators and user information without a host, over and over. */
+const schemeUserLine = fill('x://a@');
+
+/** Hostile: share-link scheme words (and trigger words) without any "://". */
+const linkWordsLine = fill('vmess trojan ss hysteria2 tuic token ');
+
+const floorMs = 3;
+
 export default async function run(): Promise<void> {
-  const bench = new Bench({ name: 'redactSecrets', time: 500 });
-  bench
-    .add('redactSecrets 100 KB without trigger words', () => {
-      redactSecrets(plainLine);
-    })
-    .add('redactSecrets 100 KB with trigger words', () => {
-      redactSecrets(secretLine);
-    });
+  const bench = new Bench({ name: `redactSecrets (floor ≤ ${floorMs} ms per call)`, time: 500 });
+  const lines: [string, string][] = [
+    ['100 KB without trigger words', plainLine],
+    ['100 KB with trigger words', secretLine],
+    ['100 KB of "x://a@"', schemeUserLine],
+    ['100 KB of share-link words without "://"', linkWordsLine],
+  ];
+  for (const [name, line] of lines) bench.add(`redactSecrets ${name}`, () => redactSecrets(line));
   await bench.run();
   console.log(bench.name);
   for (const task of bench.tasks) {

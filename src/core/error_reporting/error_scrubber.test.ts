@@ -452,6 +452,11 @@ describe('redactSecrets', () => {
     ['Authorization: Basic dXNlcjpwYXNz', 'Authorization: [Filtered] [Filtered]'],
     ['{"password":"hunter2","email":"a@b.com"}', '{"password":[Filtered],"email":"a@b.com"}'],
     ['psk=0x1f; mode=auto', 'psk=[Filtered]; mode=auto'],
+    // A credential pair is found wherever it stands, also as the value of another key.
+    ['password=Pw9xK2mQ7vL', 'password=[Filtered]'],
+    ['Net: password=Pw9xK2mQ7vL', 'Net: password=[Filtered]'],
+    ['TypeError: token=abc at x', 'TypeError: token=[Filtered] at x'],
+    ['cause: "pwd=1"', 'cause: "pwd=[Filtered]'],
     // Keys are at most 41 characters; a longer unquoted key is matched by its last 41.
     [`{"${'a'.repeat(33)}password":"v"}`, `{"${'a'.repeat(33)}password":[Filtered]}`],
     [`${'a'.repeat(50)}password=v`, `${'a'.repeat(50)}password=[Filtered]`],
@@ -489,6 +494,22 @@ describe('redactSecrets', () => {
     const exec = vi.spyOn(RegExp.prototype, 'exec');
     redactSecrets(line);
     expect(exec.mock.calls.length > 0).toBe(triggered);
+  });
+
+  it.each([
+    // Keys without a trigger word are passed over before the pattern is tried.
+    ['token list: a=1, b=2, c:3', 0],
+    // The key and separator first, then the whole pair for a credential key.
+    ['x=1 pwd=2', 2],
+    // A pass whose pattern needs a character the line lacks does no work.
+    ['vmess trojan tuic token words without separators', 0],
+  ])('tries the key-value patterns on %j %i times', (line, tries) => {
+    const exec = vi.spyOn(RegExp.prototype, 'exec');
+    redactSecrets(line);
+    const kvTries = exec.mock.contexts.filter((re) =>
+      (re as RegExp).source.includes('\\1(\\s*[:=]'),
+    );
+    expect(kvTries).toHaveLength(tries);
   });
 });
 
@@ -564,19 +585,30 @@ describe('restructured scans', () => {
             .join('&')}`,
       )
       .replace(/\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=|-]{6,}/g, '$1 [Filtered]')
-      .replace(
-        /(["']?)([A-Za-z][A-Za-z0-9_-]{1,40})\1(\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&}\]]+)/g,
-        (m: string, q: string, key: string, sep: string, value: string, at: number, s: string) => {
-          if (!credential(key)) return m;
-          const cut = value.endsWith('[Filtered') && s.charAt(at + m.length) === ']';
-          return `${q}${key}${q}${sep}${cut ? '[Filtered' : '[Filtered]'}`;
-        },
-      );
+      .replace(/[^]*/, (s: string) => {
+        // Key-value pairs: a pair whose key is no credential is passed over up to its value,
+        // which is searched like the rest of the line.
+        const kv =
+          /(["']?)([A-Za-z][A-Za-z0-9_-]{1,40})\1(\s*[:=]\s*)("[^"]*"|'[^']*'|[^\s,;&}\]]+)/g;
+        let out = '';
+        let last = 0;
+        for (let m = kv.exec(s); m !== null; m = kv.exec(s)) {
+          const [all, q = '', key = '', sep = '', value = ''] = m;
+          if (!credential(key)) {
+            kv.lastIndex = m.index + 2 * q.length + key.length + sep.length;
+            continue;
+          }
+          const cut = value.endsWith('[Filtered') && s.charAt(m.index + all.length) === ']';
+          out += `${s.slice(last, m.index)}${q}${key}${q}${sep}${cut ? '[Filtered' : '[Filtered]'}`;
+          last = m.index + all.length;
+        }
+        return out + s.slice(last);
+      });
   };
 
   it('find exactly what the plain searches find', () => {
     const parts = [
-      ...'a Z 1 _ - . + % : / :// @ ? # = & , ] [ token pwd ab x.y http abcdef _a. Bearer'.split(
+      ...'a Z 1 _ - . + % : / :// @ ? # = & , ] [ token pwd ab x.y http abcdef _a. Bearer ab: Error:'.split(
         ' ',
       ),
       ...[' ', '\t', '"', "'", 'abcdefghij'.repeat(4)],

@@ -105,17 +105,20 @@ export function isCredentialKey(key: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Patterns, compiled once. The sticky ones are only tried at the starts their scanner finds.
 
+// Sticky: tried only just before a "://" (`_linkSearch`).
 const _nodeShareLink =
-  /\b(?:vmess|vless|trojan|ssr?|hysteria2?|hy2|tuic|wireguard|wg|anytls|socks5?|snell|juicity|mieru|naive\+https):\/\/\S+/gi;
+  /\b(?:vmess|vless|trojan|ssr?|hysteria2?|hy2|tuic|wireguard|wg|anytls|socks5?|snell|juicity|mieru|naive\+https):\/\/\S+/iy;
 // Sticky: tried once per "://" (`_urlSearch`).
 const _url =
   /\b([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)([^\s/?#\x22'<>()[\]{}]+)((?:\/[^\s?#\x22'<>()[\]{}]*)?)(?:\?[^\s#\x22'<>()[\]{}]*)?(?:#[^\s\x22'<>()[\]{}]*)?/y;
 // Sticky: tried once per "@" (`_emailSearch`).
 const _email = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/y;
 const _bearer = /\b(Bearer|Basic|Token)\s+[A-Za-z0-9._~+/=|-]+/gi;
-// Sticky: tried once per ":" or "=" (`_kvSearch`).
+// Sticky: tried once per ":" or "=" (`_replaceKvPairs`).
 const _kvPair =
   /([\x22']?)([A-Za-z][A-Za-z0-9_-]{1,40})\1(\s*[:=]\s*)(\x22[^\x22]*\x22|'[^']*'|[^\s,;&}\]]+)/y;
+// Sticky: `_kvPair` without its value.
+const _kvHead = /([\x22']?)([A-Za-z][A-Za-z0-9_-]{1,40})\1(\s*[:=]\s*)/y;
 const _uuid = /\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\b/g;
 const _ipv4 = /(?<![0-9.])(?:\d{1,3}\.){3}\d{1,3}(?![0-9])/g;
 const _ipv6Candidate = /(?<![0-9A-Za-z])[0-9A-Fa-f]{0,4}(?::[0-9A-Fa-f]{0,4}){2,7}(?![0-9A-Za-z])/g;
@@ -130,8 +133,6 @@ const _upper = /[A-Z]/;
 const _homePrefix = /^(?:[A-Za-z]:[\\/]Users[\\/][^\\/]+[\\/]|\/(?:Users|home)\/[^/]+\/)/;
 const _drivePrefix = /^[A-Za-z]:\//;
 const _authScheme = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=|-]{6,}/g;
-// Sticky: tried once per "://" (`_urlSearch`).
-const _urlUserInfo = /\b([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)[^\s/?#@\x22'<>()[\]{}]+@/y;
 // Sticky: tried once per "://" (`_urlSearch`).
 const _urlQuery =
   /\b([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^\s?#\x22'<>()[\]{}]*)\?([^\s#\x22'<>()[\]{}]*)/y;
@@ -188,6 +189,11 @@ function _isSpace(c: number): boolean {
     c === 0x3000 ||
     c === 0xfeff
   );
+}
+
+/** The characters that end the user information after "://" in `_urlUserInfo`: [\s/?#@"'<>()\[\]{}] */
+function _endsUserInfo(c: number): boolean {
+  return c === 0x2f || c === 0x40 || _endsQueryPrefix(c);
 }
 
 /** The characters that end the part after "://" in `_urlQuery`: [\s?#"'<>()\[\]{}] */
@@ -355,23 +361,99 @@ function _kvStart(text: string, pos: number, c: number): number {
   return -1;
 }
 
-function _kvSearch(text: string, from: number): RegExpExecArray | null {
-  let pos = from;
-  for (let c = from; c < text.length; c++) {
-    const ch = text.charCodeAt(c);
-    if (ch !== 0x3a && ch !== 0x3d) continue;
+/**
+ * Filters the value of every key-value pair whose key `filtered` holds. Each ":" or "=" is tried
+ * once: `_kvHead` (the pair without its value) at the one start `_kvStart` gives, when
+ * `keyMayMatch` lets the key's text through. A pair whose key is not filtered is passed over up
+ * to its value, which is searched like the rest of the text, so a credential pair is found
+ * wherever it stands ("Error: password=..."); only a filtered pair's value is read, and it is
+ * replaced whole, so the scan stays linear.
+ */
+function _replaceKvPairs(
+  text: string,
+  filtered: (key: string) => boolean,
+  keyMayMatch: (text: string, start: number, end: number) => boolean,
+): string {
+  let out = '';
+  let last = 0;
+  let pos = 0;
+  // The next ":" and "=" at or after `pos`, found by the engine's own search.
+  let colon = text.indexOf(':');
+  let equals = text.indexOf('=');
+  for (;;) {
+    if (colon >= 0 && colon < pos) colon = text.indexOf(':', pos);
+    if (equals >= 0 && equals < pos) equals = text.indexOf('=', pos);
+    const c = colon < 0 ? equals : equals < 0 ? colon : Math.min(colon, equals);
+    if (c < 0) break;
     const p = _kvStart(text, pos, c);
-    if (p >= 0) {
+    if (p < 0 || !keyMayMatch(text, p, c)) {
+      pos = c + 1;
+      continue;
+    }
+    _kvHead.lastIndex = p;
+    const head = _kvHead.exec(text);
+    if (head === null) {
+      pos = c + 1;
+      continue;
+    }
+    let next = p + head[0].length;
+    if (filtered(head[2] ?? '')) {
       _kvPair.lastIndex = p;
       const m = _kvPair.exec(text);
-      if (m !== null) return m;
+      if (m !== null) {
+        out += text.slice(last, p) + _filteredKvPair(m);
+        next = last = p + m[0].length;
+      }
     }
-    pos = c + 1;
+    pos = next;
   }
-  return null;
+  return last === 0 ? text : out + text.slice(last);
 }
 
-const _searchNodeShareLink = _globalSearch(_nodeShareLink);
+const _anyKey = (): boolean => true;
+
+/** The scheme words of `_nodeShareLink`, in lower case. */
+const _linkWords: ReadonlySet<string> = _wordSet(`
+  vmess vless trojan ss ssr hysteria hysteria2 hy2 tuic wireguard wg anytls socks socks5 snell
+  juicity mieru naive+https
+`);
+const _longestLinkWord = 11;
+
+/**
+ * Search for `_nodeShareLink`. Its scheme word ends right at a "://" and starts at a word
+ * boundary, so for each "://" there is one start to try: the run of word characters before it
+ * (and, for "naive+https", the word before its "+"). A later "://" cannot give an earlier match
+ * (no scheme word holds ":" or "/"), so the first hit is the leftmost match of the pattern.
+ */
+function _linkSearch(text: string, from: number): RegExpExecArray | null {
+  let pos = from;
+  for (;;) {
+    const q = text.indexOf('://', pos);
+    if (q < 0) return null;
+    pos = q + 1;
+    let start = q;
+    while (start > from && q - start <= _longestLinkWord && _isWordChar(text.charCodeAt(start - 1)))
+      start--;
+    const length = q - start;
+    if (length < 2 || length > _longestLinkWord) continue;
+    if (start > 0 && _isWordChar(text.charCodeAt(start - 1))) continue;
+    const word = text.slice(start, q).toLowerCase();
+    if (word === 'https' && start >= 6 && text.charCodeAt(start - 1) === 0x2b) {
+      const m = _linkAt(text, start - 6);
+      if (m !== null) return m;
+    }
+    if (!_linkWords.has(word)) continue;
+    const m = _linkAt(text, start);
+    if (m !== null) return m;
+  }
+}
+
+function _linkAt(text: string, start: number): RegExpExecArray | null {
+  _nodeShareLink.lastIndex = start;
+  return _nodeShareLink.exec(text);
+}
+
+const _searchNodeShareLink: NextMatch = _linkSearch;
 const _searchUrl = _urlSearch(_url, _afterSchemeSeparator);
 const _searchBearer = _globalSearch(_bearer);
 const _searchUuid = _globalSearch(_uuid);
@@ -380,7 +462,6 @@ const _searchIpv6 = _globalSearch(_ipv6Candidate);
 const _searchBase64 = _globalSearch(_base64Blob);
 const _searchLongToken = _globalSearch(_longToken);
 const _searchAuthScheme = _globalSearch(_authScheme);
-const _searchUrlUserInfo = _urlSearch(_urlUserInfo, _afterSchemeSeparator);
 const _searchUrlQuery = _urlSearch(_urlQuery, _afterQueryPrefix);
 
 // ---------------------------------------------------------------------------------------------
@@ -488,24 +569,31 @@ const _keepIdentifiers: ScrubTextOptions = { keepIdentifiers: true };
 /** Removes share links, URL user information and queries, e-mail addresses, secrets and ids. */
 export function scrubText(text: string, options: ScrubTextOptions = _defaultText): string {
   if (text === '') return text;
-  let s = _replaceMatches(text, _searchNodeShareLink, () => NODE_LINK);
-  s = _replaceMatches(s, _searchUrl, (m) => {
-    const authority = m[2] ?? '';
-    const at = authority.lastIndexOf('@');
-    const host = at >= 0 ? `${FILTERED}@${authority.slice(at + 1)}` : authority;
-    return (m[1] ?? '') + host + _scrubPath(m[3] ?? '');
-  });
-  s = _replaceMatches(s, _emailSearch, () => EMAIL);
+  // A pass whose pattern needs a character the text lacks is skipped. No placeholder holds one
+  // of these characters, so what the text lacks, no earlier pass puts in.
+  const links = text.includes('://');
+  const pairs = text.includes(':') || text.includes('=');
+  let s = links ? _replaceMatches(text, _searchNodeShareLink, () => NODE_LINK) : text;
+  if (links) {
+    s = _replaceMatches(s, _searchUrl, (m) => {
+      const authority = m[2] ?? '';
+      const at = authority.lastIndexOf('@');
+      const host = at >= 0 ? `${FILTERED}@${authority.slice(at + 1)}` : authority;
+      return (m[1] ?? '') + host + _scrubPath(m[3] ?? '');
+    });
+  }
+  if (text.includes('@')) s = _replaceMatches(s, _emailSearch, () => EMAIL);
   s = _replaceMatches(s, _searchBearer, (m) => `${m[1] ?? ''} ${FILTERED}`);
-  s = _replaceMatches(s, _kvSearch, (m) =>
-    isSensitiveKey(m[2] ?? '') ? _filteredKvPair(m) : m[0],
-  );
-  s = _replaceMatches(s, _searchUuid, () => UUID);
-  s = _replaceMatches(s, _searchIpv4, (m) => (isPrivateIPv4(m[0]) ? m[0] : IP));
-  s = _replaceMatches(s, _searchIpv6, (m) => {
-    const groups = _ipv6Groups(m[0]);
-    return groups !== null && !_isPrivateGroups(groups) ? IP : m[0];
-  });
+  if (pairs) s = _replaceKvPairs(s, isSensitiveKey, _anyKey);
+  if (text.includes('-')) s = _replaceMatches(s, _searchUuid, () => UUID);
+  if (text.includes('.'))
+    s = _replaceMatches(s, _searchIpv4, (m) => (isPrivateIPv4(m[0]) ? m[0] : IP));
+  if (text.includes(':')) {
+    s = _replaceMatches(s, _searchIpv6, (m) => {
+      const groups = _ipv6Groups(m[0]);
+      return groups !== null && !_isPrivateGroups(groups) ? IP : m[0];
+    });
+  }
   if (options.keepIdentifiers === true) return s;
   s = _replaceMatches(s, _searchBase64, (m) => (_isLongToken(m[0]) ? TOKEN : m[0]));
   s = _replaceMatches(s, _searchLongToken, (m) => (_isLongToken(m[0]) ? TOKEN : m[0]));
@@ -940,10 +1028,10 @@ const _triggers = _buildTriggerAutomaton(_triggerWords);
  * no pattern and no copy of the line. "-" and "_" are passed over, because keys are compared
  * with them removed: "pw_d" is the credential key "pwd" and must not slip past this check.
  */
-function _hasTriggerWord(line: string): boolean {
+function _hasTriggerWord(line: string, start = 0, end = line.length): boolean {
   const { next, accepts } = _triggers;
   let state = 0;
-  for (let i = 0; i < line.length; i++) {
+  for (let i = start; i < end; i++) {
     const c = line.charCodeAt(i);
     if (c === 0x2d || c === 0x5f) continue;
     // No trigger word holds a character beyond ASCII.
@@ -951,6 +1039,33 @@ function _hasTriggerWord(line: string): boolean {
     if (accepts[state] === 1) return true;
   }
   return false;
+}
+
+/**
+ * Matches of the URL user information pattern,
+ * \b([a-zA-Z][a-zA-Z0-9+.\-]*://)[^\s/?#@\x22'<>()\[\]{}]+@, replaced by the scheme with "://"
+ * and "[Filtered]@". Scanned by hand (one pattern run per "://" cost more than the line itself):
+ * the scheme starts where `_schemeStart` says, and the user information runs from "://" to the
+ * first character that ends it, which must be the "@". The run never reaches the next "://"
+ * (it stops at "/"), so every character is read a bounded number of times.
+ */
+function _redactUrlUserInfo(text: string): string {
+  let out = '';
+  let last = 0;
+  let pos = 0;
+  for (;;) {
+    const q = text.indexOf('://', pos);
+    if (q < 0) break;
+    pos = q + 3;
+    if (_schemeStart(text, last, q) < 0) continue;
+    let e = q + 3;
+    while (e < text.length && !_endsUserInfo(text.charCodeAt(e))) e++;
+    if (e > q + 3 && e < text.length && text.charCodeAt(e) === 0x40) {
+      out += `${text.slice(last, q + 3)}${FILTERED}@`;
+      last = pos = e + 1;
+    }
+  }
+  return last === 0 ? text : out + text.slice(last);
 }
 
 function _redactQuery(query: string): string {
@@ -972,12 +1087,21 @@ function _redactQuery(query: string): string {
  */
 export function redactSecrets(line: string): string {
   if (line === '' || !_hasTriggerWord(line)) return line;
-  let s = _replaceMatches(line, _searchNodeShareLink, () => NODE_LINK);
-  s = _replaceMatches(s, _searchUrlUserInfo, (m) => `${m[1] ?? ''}${FILTERED}@`);
-  s = _replaceMatches(s, _searchUrlQuery, (m) => `${m[1] ?? ''}?${_redactQuery(m[2] ?? '')}`);
+  // A pass whose pattern needs a character the line lacks is skipped (no placeholder holds one).
+  const links = line.includes('://');
+  let s = line;
+  if (links) {
+    s = _replaceMatches(s, _searchNodeShareLink, () => NODE_LINK);
+    if (line.includes('@')) s = _redactUrlUserInfo(s);
+    if (line.includes('?')) {
+      s = _replaceMatches(s, _searchUrlQuery, (m) => `${m[1] ?? ''}?${_redactQuery(m[2] ?? '')}`);
+    }
+  }
   s = _replaceMatches(s, _searchAuthScheme, (m) => `${m[1] ?? ''} ${FILTERED}`);
-  s = _replaceMatches(s, _kvSearch, (m) =>
-    isCredentialKey(m[2] ?? '') ? _filteredKvPair(m) : m[0],
-  );
+  // Every credential key holds a trigger word (read without "-" and "_"), so a key whose text
+  // holds none is passed over before any pattern is tried.
+  if (line.includes('=') || line.includes(':')) {
+    s = _replaceKvPairs(s, isCredentialKey, _hasTriggerWord);
+  }
   return s;
 }

@@ -1,6 +1,7 @@
 /**
  * Lines the app may print or log that carry a secret or personal data, each with the part that
- * must never leave the device. Tests push them through every road into a report.
+ * must never leave the device. Tests push them through every road: the console and the app log
+ * (credentials) and reports (everything).
  */
 export interface LeakSample {
   readonly line: string;
@@ -8,6 +9,7 @@ export interface LeakSample {
   readonly secret: string;
 }
 
+/** Credentials and personal data as the app prints and logs them. */
 export const secretLeakCorpus: readonly LeakSample[] = [
   { line: 'login ok token=Zx9fK2mQ7pL4vR8sT1uW3yA5', secret: 'Zx9fK2mQ7pL4vR8sT1uW3yA5' },
   {
@@ -32,4 +34,30 @@ export const secretLeakCorpus: readonly LeakSample[] = [
   { line: 'mail demo.user@example.com signed in', secret: 'demo.user@example.com' },
   { line: 'peer 198.51.100.23 answered', secret: '198.51.100.23' },
   { line: 'order tradeNo=2024010112345678 paid', secret: '2024010112345678' },
+];
+
+/** Personal data: readable on the console and in the app log, never in a report. */
+const personalData: ReadonlySet<string> = new Set([
+  'demo.user@example.com',
+  '198.51.100.23',
+  '2024010112345678',
+]);
+
+/** Credentials in the forms error texts and stack traces give them. */
+export const credentialFormsCorpus: readonly LeakSample[] = [
+  // At the very start of a message, and after a "word: ".
+  { line: 'password=Pw9xK2mQ7vL', secret: 'Pw9xK2mQ7vL' },
+  { line: 'TypeError: token=Tk5sV8wQ2zR7nB4 at refresh', secret: 'Tk5sV8wQ2zR7nB4' },
+  { line: 'Error: connect failed: password: Qp4Lm8Zx2Wc', secret: 'Qp4Lm8Zx2Wc' },
+  {
+    line: 'Caused by: IOException: secret=Sc7rT9kV3mQ\n    at login (main.js:10:5)',
+    secret: 'Sc7rT9kV3mQ',
+  },
+  { line: 'refresh: "private_key=Pk2Jd8Hs5Lq" refused', secret: 'Pk2Jd8Hs5Lq' },
+];
+
+/** What neither the console nor the app log may show: every credential of both lists. */
+export const credentialLeakCorpus: readonly LeakSample[] = [
+  ...secretLeakCorpus.filter((sample) => !personalData.has(sample.secret)),
+  ...credentialFormsCorpus,
 ];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setConsoleWriter } from '@/core/print/print';
+import { credentialLeakCorpus } from '@/core/error_reporting/secret_leak_corpus';
+import { print, setConsoleWriter } from '@/core/print/print';
 import { MemoryFileStore } from '@/platform/files/file_store.memory';
 import { Level, Logger } from './logger';
 import { consoleLine, fileLines, LoggerController, LogPathResolver } from './logger_controller';
@@ -78,6 +79,33 @@ describe('LoggerController', () => {
     expect(lines.join('\n')).not.toContain('old process line');
     expect(controller.filePrinter?.writes).toBe(1);
     expect(printed.at(-1)).toContain('password=[Filtered]');
+  });
+
+  it('redacts a message before any prefix: console and file show the same text', async () => {
+    const controller = LoggerController.init(path, files);
+    Logger.get('Net').info('password=Pw9xK2mQ7vL');
+    await vi.advanceTimersByTimeAsync(100);
+    await controller.filePrinter?.flush();
+    expect(printed.at(-1)).toMatch(/ \[Net\] password=\[Filtered\]$/);
+    expect((await files.readText(path)).trimEnd()).toMatch(/ Net: password=\[Filtered\]$/);
+  });
+
+  it('shows no credential of the leak corpus on the console or in the app log', async () => {
+    const controller = LoggerController.init(path, files);
+    const log = Logger.get('Net');
+    for (const { line } of credentialLeakCorpus) {
+      log.info(line);
+      log.warning(`refresh failed: ${line}`);
+      const error = new TypeError(line);
+      log.error('request failed', error, `TypeError: ${line}\n    at refresh (main.js:1:2)`);
+      print(line);
+      print(error);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    await controller.filePrinter?.flush();
+    const shown = `${printed.join('\n')}\n${await files.readText(path)}`;
+    const leaks = credentialLeakCorpus.filter(({ secret }) => shown.includes(secret));
+    expect(leaks).toEqual([]);
   });
 
   it('never throws into the caller when the file cannot be written', async () => {

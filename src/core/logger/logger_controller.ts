@@ -1,12 +1,32 @@
 import { redactSecrets } from '@/core/error_reporting/error_scrubber';
 import { ErrorReportingLogPrinter } from '@/core/error_reporting/error_reporting';
-import { print } from '@/core/print/print';
+import { printRedacted } from '@/core/print/print';
 import type { FileStore } from '@/platform/files/file_store';
 import { joinPath } from '@/platform/files/file_store';
 import { Level, Logger, textForm, type LogRecord } from './logger';
 
 export interface LogPrinter {
-  onLog(record: LogRecord): void;
+  /**
+   * `record` is the record as logged (error reporting scrubs it itself); `shown` is the same
+   * record with its texts redacted once for everything that shows or stores them.
+   */
+  onLog(record: LogRecord, shown: LogRecord): void;
+}
+
+/**
+ * The record as the console and the app log file show it: the message, the error's text form
+ * and the stack trace with credentials removed, each before any prefix is put in front of it
+ * (a prefix such as "Net: " would otherwise read as the key of a key-value pair).
+ */
+export function redactedRecord(record: LogRecord): LogRecord {
+  return {
+    level: record.level,
+    loggerName: record.loggerName,
+    time: record.time,
+    message: redactSecrets(record.message),
+    ...(record.error !== undefined ? { error: redactSecrets(textForm(record.error)) } : {}),
+    ...(record.stackTrace !== undefined ? { stackTrace: redactSecrets(record.stackTrace) } : {}),
+  };
 }
 
 let consolePrintingFlag = false;
@@ -16,10 +36,19 @@ export function consolePrinting(): boolean {
   return consolePrintingFlag;
 }
 
-/** "HH:MM:SS.mmm": the local ISO-8601 time from the part after the "T". */
+let lastTime: Date | undefined;
+let lastTimeText = '';
+
+/**
+ * "HH:MM:SS.mmm": the local ISO-8601 time from the part after the "T". The console and the file
+ * line of a record show the same time, so the last one is kept.
+ */
 export function timePart(time: Date): string {
+  if (time === lastTime) return lastTimeText;
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(time.getHours())}:${p(time.getMinutes())}:${p(time.getSeconds())}.${p(time.getMilliseconds(), 3)}`;
+  lastTime = time;
+  lastTimeText = `${p(time.getHours())}:${p(time.getMinutes())}:${p(time.getSeconds())}.${p(time.getMilliseconds(), 3)}`;
+  return lastTimeText;
 }
 
 export function consoleLine(record: LogRecord): string {
@@ -36,17 +65,17 @@ export function fileLines(record: LogRecord): string[] {
 }
 
 export class ConsolePrinter implements LogPrinter {
-  onLog(record: LogRecord): void {
-    print(consoleLine(record));
-    if (record.stackTrace !== undefined) print(record.stackTrace);
+  onLog(_record: LogRecord, shown: LogRecord): void {
+    printRedacted(consoleLine(shown));
+    if (shown.stackTrace !== undefined) printRedacted(shown.stackTrace);
   }
 }
 
 /**
  * The app log file. The first record of the process empties the file; lines then go out through
  * one ordered queue in batches (the browser's file store rewrites the whole file on every
- * append, so one write per record would be quadratic). Every line is redacted before it is
- * written, because the file is uploaded with diagnostics.
+ * append, so one write per record would be quadratic). It writes the redacted record, because
+ * the file is uploaded with diagnostics.
  */
 export class FileLogPrinter implements LogPrinter {
   private pending: string[] = [];
@@ -62,8 +91,8 @@ export class FileLogPrinter implements LogPrinter {
     private readonly batchMs = 50,
   ) {}
 
-  onLog(record: LogRecord): void {
-    for (const line of fileLines(record)) this.pending.push(redactSecrets(line));
+  onLog(_record: LogRecord, shown: LogRecord): void {
+    for (const line of fileLines(shown)) this.pending.push(line);
     if (this.timer === undefined) this.timer = setTimeout(() => void this.flush(), this.batchMs);
   }
 
@@ -119,15 +148,17 @@ export class LoggerController implements LogPrinter {
   }
 
   onLog(record: LogRecord): void {
+    // Redacted once; the same result serves the console and the file.
+    const shown = redactedRecord(record);
     consolePrintingFlag = true;
     try {
-      this.consolePrinter.onLog(record);
+      this.consolePrinter.onLog(record, shown);
     } finally {
       consolePrintingFlag = false;
     }
     for (const printer of this.printers.values()) {
       try {
-        printer.onLog(record);
+        printer.onLog(record, shown);
       } catch {
         // One failing printer never silences the others or the caller.
       }

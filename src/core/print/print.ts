@@ -22,12 +22,25 @@ export function setConsoleWriter(next: ((line: string) => void) | undefined): vo
 
 export function print(value: unknown): void {
   const line = typeof value === 'string' ? value : textOf(value);
+  toSink(line);
+  consoleOut(redactSecrets(line));
+}
+
+/**
+ * Prints a line whose credentials were removed already (a log record's, redacted once for the
+ * console and the file): it takes the same way as `print`, without a second redaction.
+ */
+export function printRedacted(line: string): void {
+  toSink(line);
+  consoleOut(line);
+}
+
+function toSink(line: string): void {
   try {
     sink?.(line);
   } catch {
     // The sink is diagnostics; it must never break the code that printed.
   }
-  consoleOut(redactSecrets(line));
 }
 
 function textOf(value: unknown): string {
