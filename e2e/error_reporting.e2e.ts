@@ -1,6 +1,6 @@
 import { inject } from 'vitest';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, type AppSession } from './browser';
+import { openApp, signIn, type AppSession } from './browser';
 
 interface Reports {
   readonly items: ReadonlyArray<{ readonly eventId: string | null; readonly body: string }>;
@@ -100,5 +100,44 @@ describe('native crash collection', () => {
       exits: window.__simHost!.diagnostics!.exits.length,
     }));
     expect(left).toEqual({ reports: 0, exits: 0 });
+  });
+});
+
+describe('diagnostics upload', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => app?.close());
+
+  it('sends the logs from the settings page and shows the diagnostic code', async () => {
+    const { page } = app;
+    await signIn(app);
+    await page.getByTestId('home-drawer-button').click();
+    await page.getByTestId('user-center').waitFor();
+    await page.getByTestId('drawer-row-systemSettings').click();
+    await page.getByTestId('settings-upload').click();
+    const text = await page
+      .getByRole('dialog')
+      .getByText(/诊断码：/)
+      .innerText();
+    const code = /诊断码：([0-9A-F]{4}-[0-9A-F]{4})/.exec(text)?.[1];
+    expect(code).toBeDefined();
+    expect(text).toContain('已复制到剪贴板，请发给客服。');
+    const upload = (await reports()).items
+      .map(
+        (r) =>
+          JSON.parse(r.body.split('\n')[2]!) as {
+            tags?: Record<string, string>;
+            extra?: Record<string, unknown>;
+          },
+      )
+      .find((e) => e.tags?.upload_code === code!.replace('-', ''));
+    expect(upload?.tags?.kind).toBe('user_log_upload');
+    // The app log of this session went with it, scrubbed.
+    expect(String(upload?.extra?.app_log_01)).toContain(
+      'bootstrap: initializing [error reporting]',
+    );
+    expect(Number(upload?.extra?.app_log_bytes)).toBeGreaterThan(0);
   });
 });

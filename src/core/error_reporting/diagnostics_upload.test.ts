@@ -154,7 +154,7 @@ function uploader(reporting: UploadReporting, clock: { now: number }) {
   return new DiagnosticsUpload({
     reporting,
     diagnostics: new NativeDiagnostics(host),
-    files: new MemoryFileStore(),
+    files: () => new MemoryFileStore(),
     appLogPath: async () => '/nowhere/app.log',
     now: () => clock.now,
     newEventId: () => `${(++n).toString(16).padStart(8, '0')}${'a'.repeat(24)}`,
@@ -244,7 +244,7 @@ describe('DiagnosticsUpload', () => {
     const upload = new DiagnosticsUpload({
       reporting: facade,
       diagnostics: new NativeDiagnostics(new SimulatedHost()),
-      files,
+      files: () => files,
       appLogPath: async () => '/app/files/app.log',
     });
     const result = await upload.upload();

@@ -1,7 +1,5 @@
 import type { Event } from '@sentry/browser';
-import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { LoggerController } from '@/core/logger/logger_controller';
-import { entry } from '@/core/state/container';
 import type { FileStore } from '@/platform/files/file_store';
 import { ErrorReporting, type CapturedEvent } from './error_reporting';
 import { NativeDiagnostics } from './native_diagnostics';
@@ -135,7 +133,8 @@ export interface UploadReporting {
 export interface DiagnosticsUploadDeps {
   readonly reporting: UploadReporting;
   readonly diagnostics: NativeDiagnostics;
-  readonly files: FileStore;
+  /** The app's files (none before start-up configured error reporting). */
+  readonly files: () => FileStore | undefined;
   /** The app log file, after its pending lines were written. */
   readonly appLogPath: () => Promise<string | undefined>;
   readonly now?: () => number;
@@ -188,7 +187,8 @@ export class DiagnosticsUpload {
         ).catch(() => 'timeout' as const);
         if (started !== true) return new DiagnosticsUploadResult('unavailable');
       }
-      const appLog = await readFileTail(this.deps.files, await this.deps.appLogPath(), 65_536);
+      const files = this.deps.files();
+      const appLog = files ? await readFileTail(files, await this.deps.appLogPath(), 65_536) : '';
       const nativeLog = await this.deps.diagnostics.collectNativeLogs(131_072);
       const id = this.deps.newEventId?.() ?? crypto.randomUUID().replace(/-/g, '');
       const code = diagnosticCode(id);
@@ -214,18 +214,14 @@ export class DiagnosticsUpload {
   }
 }
 
-/** The upload of the running app (the system settings page runs it). */
-export const diagnosticsUploadProvider = entry<DiagnosticsUpload>(
-  'diagnosticsUploadProvider',
-  (ref) =>
-    new DiagnosticsUpload({
-      reporting: ErrorReporting,
-      diagnostics: new NativeDiagnostics(),
-      files: ref.read(platformProvider).files,
-      appLogPath: async () => {
-        const printer = LoggerController._instance?.filePrinter;
-        await printer?.flush();
-        return printer?.path;
-      },
-    }),
-);
+/** The upload of the running app; the system settings page runs it. */
+export const diagnosticsUpload = new DiagnosticsUpload({
+  reporting: ErrorReporting,
+  diagnostics: new NativeDiagnostics(),
+  files: () => ErrorReporting.files,
+  appLogPath: async () => {
+    const printer = LoggerController._instance?.filePrinter;
+    await printer?.flush();
+    return printer?.path;
+  },
+});

@@ -209,6 +209,11 @@ export class ErrorReportingFacade {
     return this.setup.queueDir;
   }
 
+  /** The files start-up gave error reporting. */
+  get files(): FileStore | undefined {
+    return this.setup.files;
+  }
+
   /** The kill journal beside the queue directory (loads empty while there is none). */
   killJournal(): KillJournalFile | undefined {
     const files = this.setup.files;
