@@ -6,7 +6,6 @@ import {
   ConnectionState,
   connectionNotifierProvider,
 } from '@/features/connection/notifier/connection_notifier';
-import { profilePathResolverProvider } from '@/features/profile_info/notifier/profile_providers';
 import {
   subscriptionRefreshManagerProvider,
   subscriptionRefreshStatusProvider,
@@ -20,7 +19,6 @@ import type { RootNodeData } from '@/network/http/model/response/node_data';
 import { selectedGroupDataProvider } from '@/network/http/model/selected_group_data';
 import { selectedModeDataProvider } from '@/network/http/model/selected_mode_data';
 import { ApiGetRequest } from '@/network/http/request/api_get_request';
-import { initNetworkDomain, networkDomain } from '@/network/http/request/base_request';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { argbToCss } from '@/theme/colors';
 import {
@@ -36,6 +34,7 @@ import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { boxShadowCss, tvCardShadow, useTvScale } from '@/tv/tv_style';
 import { TvFocusScope } from '@/tv/widget/tv_focus_scope';
 import { TvFocusable } from '@/tv/widget/tv_focusable';
+import { TvRoundButton } from '@/tv/widget/tv_round_button';
 import { TvIcon, TvSpinner } from '@/tv/widget/tv_icons';
 import { TvKernelSync } from './tv_kernel_sync';
 import { TvNodeFlag } from './tv_node_flag';
@@ -51,6 +50,7 @@ import {
   tvColors,
 } from './tv_home_rules';
 import { useTvNavigator } from './tv_navigator';
+import { tvHostListOf } from './tv_host_list';
 import { TvPageBackground } from './tv_page_background';
 
 const css = argbToCss;
@@ -71,12 +71,7 @@ function tvHomeDepsOf(container: AppContainer): TvHomeDeps {
   const get = () => ApiGetRequest.getInstance();
   return {
     print,
-    hosts: {
-      count: () => networkDomain().length,
-      filePath: async () => (await container.read(profilePathResolverProvider)).file('domain'),
-      readStored: initNetworkDomain,
-      download: (path) => get().getDomainContent(path),
-    },
+    hosts: tvHostListOf(container),
     getUserInfo: (cb) => get().getUserInfo({ errorCallback: cb }),
     getUserPlan: (cb) => get().getUserPlan(cb),
     user: container.read(globalUserInfoProvider),
@@ -233,29 +228,14 @@ export function TvHomePage() {
         {planLabel(plan)}
       </div>
       <div style={{ width: 20 * s }} />
-      <TvFocusable
-        borderRadius={32 * s}
-        ringWidth={3 * s}
-        glowBlur={22 * s}
-        onPressed={() => showLogoutDialog(s, () => void state.logout())}
-        testId="tv-home-logout"
+      <TvRoundButton
+        icon="logout"
+        iconColor="#4B5563"
         label="退出登录"
-      >
-        <div
-          style={{
-            width: 64 * s,
-            height: 64 * s,
-            borderRadius: '50%',
-            background: '#fff',
-            boxShadow: cardShadow,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <TvIcon name="logout" size={30 * s} color="#4B5563" />
-        </div>
-      </TvFocusable>
+        testId="tv-home-logout"
+        onPressed={() => showLogoutDialog(s, () => void state.logout())}
+        scale={s}
+      />
     </div>
   );
 

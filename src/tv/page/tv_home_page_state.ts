@@ -1,4 +1,5 @@
 import { textForm } from '@/core/logger/logger';
+import type { LoginHostList } from '@/navigator/page/login/login_page_state';
 import type { NetErrorCallback } from '@/network/http/core/net';
 import { NetError } from '@/network/http/core/net_error';
 import type { UserShopPlanData } from '@/network/http/model/response/package_type_data';
@@ -11,14 +12,7 @@ export const tvHomeRetryReason = 'tv_home_switch_retry';
 
 export interface TvHomeDeps {
   readonly print: (line: string) => void;
-  readonly hosts: {
-    count(): number;
-    filePath(): Promise<string>;
-    /** Reads the stored list from the file; true when it gave hosts. */
-    readStored(path: string): Promise<boolean>;
-    /** Downloads the list into the file; true when that worked. May fail. */
-    download(path: string): Promise<boolean>;
-  };
+  readonly hosts: LoginHostList;
   readonly getUserInfo: (errorCallback: NetErrorCallback) => Promise<UserInfoData>;
   readonly getUserPlan: (errorCallback: NetErrorCallback) => Promise<UserShopPlanData | undefined>;
   readonly user: { state: UserInfoData | undefined };

@@ -2,15 +2,13 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import type { AppContainer } from '@/core/state/container';
 import { useContainer } from '@/core/state/container_react';
 import { print } from '@/core/print/print';
-import { profilePathResolverProvider } from '@/features/profile_info/notifier/profile_providers';
-import { ApiGetRequest } from '@/network/http/request/api_get_request';
 import { ApiPostRequest } from '@/network/http/request/api_post_request';
-import { initNetworkDomain, networkDomain } from '@/network/http/request/base_request';
 import { completeSignIn } from '@/network/http/request/sign_in';
 import { isValidEmail } from '@/util/validators';
 import { TvFocusable } from '@/tv/widget/tv_focusable';
 import { TvKeyboard } from '@/tv/widget/tv_keyboard';
 import { boxShadowCss, tvCardShadow, useTvScale } from '@/tv/tv_style';
+import { tvHostListOf } from './tv_host_list';
 import { TvPageBackground } from './tv_page_background';
 import { TvLoginPageState, type LoginField, type TvLoginDeps } from './tv_login_page_state';
 
@@ -23,12 +21,7 @@ function tvLoginDepsOf(container: AppContainer, onLoggedIn: () => void): TvLogin
   return {
     print,
     isValidEmail,
-    hosts: {
-      count: () => networkDomain().length,
-      filePath: async () => (await container.read(profilePathResolverProvider)).file('domain'),
-      readStored: initNetworkDomain,
-      download: (path) => ApiGetRequest.getInstance().getDomainContent(path),
-    },
+    hosts: tvHostListOf(container),
     login: (email, password, errorCallback) =>
       ApiPostRequest.getInstance().login(email, password, errorCallback),
     completeSignIn,

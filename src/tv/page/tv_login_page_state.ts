@@ -4,6 +4,7 @@ import type { NetErrorCallback } from '@/network/http/core/net';
 import { NetError } from '@/network/http/core/net_error';
 import type { RegisterData } from '@/network/http/model/response/register_data';
 import type { SignInOutcome } from '@/network/http/request/sign_in';
+import type { LoginHostList } from '@/navigator/page/login/login_page_state';
 
 export type LoginField = 'account' | 'password';
 
@@ -19,20 +20,10 @@ export const tvLoginTexts = {
 /** How long a sign-in waits for the service's answer. */
 export const tvLoginTimeLimitMs = 30_000;
 
-/** The API host list as the TV sign-in loads it. */
-export interface TvLoginHostList {
-  count(): number;
-  filePath(): Promise<string>;
-  /** Reads the stored list from the file; true when it gave hosts. */
-  readStored(path: string): Promise<boolean>;
-  /** Downloads the list into the file; true when that worked. May fail. */
-  download(path: string): Promise<boolean>;
-}
-
 export interface TvLoginDeps {
   readonly print: (line: string) => void;
   readonly isValidEmail: (text: string) => boolean;
-  readonly hosts: TvLoginHostList;
+  readonly hosts: LoginHostList;
   /** Sends the sign-in; the callback is told a `NetError` before it is raised. */
   readonly login: (
     email: string,

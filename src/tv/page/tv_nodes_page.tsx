@@ -26,6 +26,7 @@ import { getGroupName, getLocalConnectMode, setNeedSyncCacheData } from '@/util/
 import { resolveSubscriptionUrl } from '@/util/subscription_url';
 import { boxShadowCss, tvCardShadow, useTvScale } from '@/tv/tv_style';
 import { TvFocusable } from '@/tv/widget/tv_focusable';
+import { TvRoundButton } from '@/tv/widget/tv_round_button';
 import { TvIcon, TvSpinner, type TvIconName } from '@/tv/widget/tv_icons';
 import { tvColors } from './tv_home_rules';
 import { useTvNavigator } from './tv_navigator';
@@ -121,29 +122,14 @@ export function TvNodesPage() {
 
   const header = (
     <div style={{ display: 'flex', alignItems: 'center', gap: 24 * s, flex: 'none' }}>
-      <TvFocusable
-        borderRadius={32 * s}
-        ringWidth={3 * s}
-        glowBlur={22 * s}
-        onPressed={() => navigator.pop()}
-        testId="tv-nodes-back"
+      <TvRoundButton
+        icon="back"
+        iconColor={ink}
         label="返回"
-      >
-        <div
-          style={{
-            width: 64 * s,
-            height: 64 * s,
-            borderRadius: '50%',
-            background: '#fff',
-            boxShadow: shadow,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <TvIcon name="back" size={30 * s} color={ink} />
-        </div>
-      </TvFocusable>
+        testId="tv-nodes-back"
+        onPressed={() => navigator.pop()}
+        scale={s}
+      />
       <div style={{ fontSize: 40 * s, fontWeight: 800, color: ink }}>选择节点</div>
       <div style={{ flex: 1 }} />
       <div
