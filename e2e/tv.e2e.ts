@@ -197,12 +197,17 @@ describe('TV interface', () => {
     expect(await page.getByTestId('tv-home-node-name').innerText()).toBe(tag);
     await expect.poll(focused).toBe('tv-home-node');
 
-    // Back from the grid also returns to the node card.
-    await page.keyboard.press('Enter');
-    await page.getByTestId('tv-nodes-page').waitFor();
-    await page.keyboard.press('Escape');
-    await page.getByTestId('tv-nodes-page').waitFor({ state: 'detached' });
-    await expect.poll(focused).toBe('tv-home-node');
+    // Back (Escape, or the host's back key) from the grid also returns to the node card.
+    for (const back of [
+      () => page.keyboard.press('Escape'),
+      () => page.evaluate(() => window.__simHost?.pressBack()),
+    ]) {
+      await page.keyboard.press('Enter');
+      await page.getByTestId('tv-nodes-page').waitFor();
+      await back();
+      await page.getByTestId('tv-nodes-page').waitFor({ state: 'detached' });
+      await expect.poll(focused).toBe('tv-home-node');
+    }
 
     // Disconnect, then sign out.
     await walkTo(page, '[data-testid="tv-home-switch"]');
