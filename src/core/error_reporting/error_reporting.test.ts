@@ -19,7 +19,7 @@ import {
   type ReportPoster,
   type ReportRequest,
 } from './panel_host_transport';
-import { secretLeakCorpus } from './secret_leak_corpus';
+import { credentialFormsCorpus, secretLeakCorpus } from './secret_leak_corpus';
 
 const project = readErrorReportingProject({
   VITE_ERROR_REPORT_PUBLIC_KEY: '7d0f52ee-3c18-4b0a-9f6d-5e8a0c4b7f12',
@@ -200,7 +200,7 @@ describe('prepareEvent', () => {
 });
 
 /** A started facade whose transport posts into memory. */
-function startedFacade(opts: { consoleActive?: () => boolean } = {}) {
+function startedFacade(opts: { consoleActive?: () => boolean; clock?: () => number } = {}) {
   const posts: ReportRequest[] = [];
   const poster: ReportPoster = async (req) => {
     posts.push(req);
@@ -220,6 +220,7 @@ function startedFacade(opts: { consoleActive?: () => boolean } = {}) {
     onResume: () => () => undefined,
     consoleLogActive: opts.consoleActive ?? (() => false),
     poster,
+    ...(opts.clock ? { clock: opts.clock } : {}),
   });
   const bodies = () => posts.map((p) => p.body);
   const events = () =>
@@ -319,20 +320,24 @@ describe('ErrorReportingFacade', () => {
   });
 
   it('sends no secret of the leak corpus, whatever road it takes', async () => {
-    const { facade, bodies, events } = startedFacade();
+    // An hour between samples refills the throttle, so every event of every road is sent.
+    let now = Date.now();
+    const { facade, bodies, events } = startedFacade({ clock: () => now });
     facade.configure({ appVersion: '1.0.0', hostProvider: () => 'https://api.example.com' });
     await facade.whenStarted;
-    for (const [i, { line }] of secretLeakCorpus.entries()) {
+    const corpus = [...secretLeakCorpus, ...credentialFormsCorpus];
+    for (const [i, { line }] of corpus.entries()) {
+      now += 3_600_000;
       facade.recordPrint(line);
       facade.handleLogRecord(record('info', `crumb ${line}`));
       facade.handleLogRecord(record('error', `failed ${i}: ${line}`, new Error(line)));
       facade.handleLogRecord(record('warning', `warn ${i}`, { detail: line, password: line }));
       Sentry.captureException(new TypeError(`thrown ${i} ${line}`));
+      // An error event, a warning event and a thrown error per sample, all sent.
+      await vi.waitFor(() => expect(events()).toHaveLength((i + 1) * 3));
     }
-    await vi.waitFor(() => expect(events().length).toBeGreaterThanOrEqual(secretLeakCorpus.length));
-    await new Promise((r) => setTimeout(r, 50));
     const sent = bodies().join('\n');
-    for (const { secret } of secretLeakCorpus) expect(sent).not.toContain(secret);
+    for (const { secret } of corpus) expect(sent).not.toContain(secret);
   });
 
   it("never sends the client's own report of a failure inside its pipeline", async () => {

@@ -17,6 +17,7 @@ import {
   currentStackTrace,
   decideLogReport,
   logBreadcrumb,
+  reportTextOf,
   truncateText,
   typeNameOf,
   type LogReportAction,
@@ -355,7 +356,7 @@ export class ErrorReportingFacade {
     // The client reads type, value and frames off an error-shaped value.
     const carrier = {
       name: ex instanceof Error ? ex.name : typeNameOf(ex),
-      message: ex instanceof Error ? ex.message : textForm(ex),
+      message: ex instanceof Error ? ex.message : reportTextOf(ex),
       stack: built.stackTrace ?? '',
     };
     const exception = Sentry.exceptionFromError(Sentry.defaultStackParser, carrier as Error);

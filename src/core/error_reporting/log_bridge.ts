@@ -10,6 +10,7 @@ import {
 import { ProxyServiceNotRunningFailure } from '@/features/proxy/model/proxy_failure';
 import { failureKindOf } from '@/network/http/core/transport/failure_kind';
 import { HttpTransportError } from '@/platform/http/http_transport';
+import { scrubJsonValue } from './error_scrubber';
 
 /** What a log record becomes for error reporting. */
 export type LogReportAction = 'none' | 'breadcrumb' | 'warningEvent' | 'errorEvent';
@@ -181,6 +182,26 @@ export function typeNameOf(value: unknown): string {
   return typeof value;
 }
 
+/**
+ * The text of a logged error value for a report. A plain object or list is scrubbed as a
+ * structure before it becomes JSON text: once its strings are escaped inside that text, a
+ * credential pair in them ("\"password\":\"…\"") no longer reads as one.
+ */
+export function reportTextOf(value: unknown): string {
+  const plain =
+    Array.isArray(value) ||
+    (typeof value === 'object' &&
+      value !== null &&
+      !(value instanceof Error) &&
+      (Object.getPrototypeOf(value) === Object.prototype || Object.getPrototypeOf(value) === null));
+  if (!plain) return textForm(value);
+  try {
+    return JSON.stringify(scrubJsonValue(value)) ?? textForm(value);
+  } catch {
+    return textForm(value);
+  }
+}
+
 /** A log event, as the bridge hands it to the crash-report client. */
 export interface LogEvent {
   /** The event's exception: the unwrapped error, an edge error or a `LoggedError`. */
@@ -270,7 +291,7 @@ function crumbLevel(level: number): SeverityLevel {
 /** The breadcrumb a record leaves. */
 export function logBreadcrumb(record: LogRecord): Breadcrumb {
   const hasError = record.error !== undefined && record.error !== null;
-  const suffix = hasError ? `: ${truncateText(textForm(record.error), 200)}` : '';
+  const suffix = hasError ? `: ${truncateText(reportTextOf(record.error), 200)}` : '';
   const level = record.level.value;
   return {
     category: 'log',
