@@ -57,7 +57,11 @@ describe('system settings and per-app proxy pages', () => {
     await page.getByRole('button', { name: '确定' }).click();
 
     await page.getByTestId('settings-upload').click();
-    await page.getByRole('dialog').waitFor();
+    const alert = page.getByRole('dialog');
+    await expect
+      .poll(() => alert.innerText(), { timeout: 30_000 })
+      .toMatch(/诊断码：[0-9A-F]{4}-[0-9A-F]{4}/);
+    expect(await alert.innerText()).toContain('上传成功');
     expect(await page.getByTestId('settings-upload-status').innerText()).toBe('上传');
   });
 

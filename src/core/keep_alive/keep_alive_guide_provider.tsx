@@ -1,25 +1,13 @@
 import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { ErrorReporting } from '@/core/error_reporting/error_reporting';
 import type { KillJournal } from '@/core/error_reporting/kill_journal';
-import { METHOD_CHANNEL_NAME } from '@/core/singbox/platform_singbox_service';
-import { withTimeLimit } from '@/core/singbox/time_limit';
+import { NativeDiagnostics } from '@/core/error_reporting/native_diagnostics';
 import { entry } from '@/core/state/container';
 import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import { RoutePageType } from '@/navigator/util/route_page_type';
-import { MethodChannel } from '@/platform/channels/method_channel';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { KeepAliveGuide, keepAliveGuideStatePath } from './keep_alive_guide';
 import { KeepAliveGuideDialog } from './keep_alive_guide_dialog';
-
-/** The host's keep-alive status, waited for at most 5 s; null on any failure. */
-async function keepAliveStatus(): Promise<unknown> {
-  try {
-    const call = new MethodChannel(METHOD_CHANNEL_NAME).invokeMethod('get_keep_alive_status');
-    return await withTimeLimit(call, 5_000, 'get_keep_alive_status');
-  } catch {
-    return null;
-  }
-}
 
 /** Opens the advice dialog: the back key closes it, a tap beside it does not. */
 export function showGuideDialog(vendor: string, kills: number): void {
@@ -40,16 +28,15 @@ export function showGuideDialog(vendor: string, kills: number): void {
 }
 
 /** The keep-alive guide of the running app; the home page asks it once, 6 s after it opened. */
-export const keepAliveGuideProvider = entry<KeepAliveGuide>(
-  'keepAliveGuideProvider',
-  (ref) =>
-    new KeepAliveGuide({
-      files: ref.read(platformProvider).files,
-      stateFile: () => keepAliveGuideStatePath(ErrorReporting.queueDirectory),
-      loadKillJournal: () =>
-        ErrorReporting.killJournal()?.load() ?? Promise.resolve<KillJournal>(new Map()),
-      keepAliveStatus,
-      now: () => Date.now(),
-      showDialog: showGuideDialog,
-    }),
-);
+export const keepAliveGuideProvider = entry<KeepAliveGuide>('keepAliveGuideProvider', (ref) => {
+  const diagnostics = new NativeDiagnostics();
+  return new KeepAliveGuide({
+    files: ref.read(platformProvider).files,
+    stateFile: () => keepAliveGuideStatePath(ErrorReporting.queueDirectory),
+    loadKillJournal: () =>
+      ErrorReporting.killJournal()?.load() ?? Promise.resolve<KillJournal>(new Map()),
+    keepAliveStatus: () => diagnostics.keepAliveStatus(),
+    now: () => Date.now(),
+    showDialog: showGuideDialog,
+  });
+});

@@ -10,7 +10,7 @@ import {
 export interface DiagnosticsUploader {
   upload(): Promise<{
     readonly status: string;
-    readonly code: string | undefined;
+    readonly code?: string | undefined;
     readonly message: string;
   }>;
 }
