@@ -25,6 +25,7 @@ import type { ProfileDataSource } from './profile_data_source';
 import type { ParsedProfile } from './profile_parser';
 import { defaultProfileName } from './profile_parser';
 import type { ProfilePathResolver } from './profile_path_resolver';
+import type { SubscriptionPayloadAnalysis } from './subscription_analysis';
 import {
   failureText,
   SubscriptionRefreshFailure,
@@ -92,19 +93,17 @@ export interface ProfileRepositoryDeps {
   readonly profileDataSource: ProfileDataSource;
   readonly profilePathResolver: ProfilePathResolver;
   readonly files: FileStore;
-  // What the subscription refresh needs; a repository without them reads and deletes profiles
-  // but every refresh ends as an unexpected failure.
   /** The engine bridge: only validation and reload are used. */
-  readonly singboxService?: Pick<SingboxService, 'validateConfigByPath' | 'changeOptions'>;
+  readonly singboxService: Pick<SingboxService, 'validateConfigByPath' | 'changeOptions'>;
   /** The outside HTTP client, or how to get it at the first download. */
-  readonly httpClient?: SubscriptionHttpClient | (() => SubscriptionHttpClient);
+  readonly httpClient: SubscriptionHttpClient | (() => SubscriptionHttpClient);
   /**
    * Receives the configuration text that the node list is built from; awaited, since the rows
    * are built off the UI thread and a text they cannot be built from fails the caller.
    */
-  readonly onSubscriptionContent?: (text: string) => Promise<void>;
+  readonly onSubscriptionContent: (text: string) => Promise<void>;
   /** Runs the analysis and the rewriting off the UI thread. */
-  readonly backgroundWorker?: BackgroundWorker;
+  readonly backgroundWorker: BackgroundWorker;
   /** The API host base URLs (the direct rules of the configuration); the host list by default. */
   readonly apiHosts?: () => readonly string[];
   readonly now?: () => Date;
@@ -134,6 +133,47 @@ interface SubscriptionResponse {
   readonly etag: string | undefined;
   readonly lastModified: string | undefined;
   readonly notModified: boolean;
+}
+
+/** What every step of one refresh works for: its profile, its log and its dependencies. */
+interface RefreshRun {
+  readonly deps: RefreshDeps;
+  readonly profile: RemoteProfileEntity;
+  /** The stored row of the profile; none for a profile new to the store. */
+  readonly existing: ProfileEntity | null;
+  readonly patchBaseProfile: boolean;
+  readonly log: SubscriptionRefreshLog;
+  readonly startedAt: number;
+}
+
+/** The download step's answer and what it fixes for the rest of the refresh. */
+interface Downloaded extends SubscriptionResponse {
+  /** The live file exists and is not empty. */
+  readonly liveUsable: boolean;
+  /** The metadata with this check recorded (what the failure path writes from here on). */
+  readonly checked: SubscriptionCacheMetadata;
+  /** This answer's validators, else the stored ones. */
+  readonly validators: {
+    readonly lastEtag: string | null | undefined;
+    readonly lastModified: string | null | undefined;
+  };
+}
+
+interface Analysed {
+  readonly content: string;
+  readonly analysis: SubscriptionPayloadAnalysis;
+}
+
+interface Validated {
+  readonly parsed: RemoteProfileEntity;
+  /** The metadata of the validated configuration. */
+  readonly successRecord: SubscriptionCacheMetadata;
+}
+
+/** The files of one validation: the engine's input and the candidate it writes. */
+interface CandidateFiles {
+  readonly validationInput: string;
+  readonly candidate: string;
 }
 
 /** A non-forced refresh this soon after the last check sends no request. */
@@ -331,6 +371,11 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     }
   }
 
+  /**
+   * One refresh: throttled, or downloaded and, step by step, analysed, validated, swapped in,
+   * recorded and delivered (`downloadAndApply`). Errors outside the steps' failure path become
+   * an unexpected failure.
+   */
   private async refreshProfile(
     account: number,
     profile: RemoteProfileEntity,
@@ -349,24 +394,11 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       const metadata =
         (await this.readMetadata(profile.id)) ??
         new SubscriptionCacheMetadata({ subscriptionUrl: profile.url });
-
+      const run: RefreshRun = { deps, profile, existing, patchBaseProfile, log, startedAt };
       if (!force && this.isThrottled(metadata)) {
-        log.cache = 'throttle-hit';
-        await this.restoreCachedSubscriptionToUi(deps, profile.id);
-        this.finishRefreshLog(log, startedAt);
-        return success(SubscriptionRefreshResult.cacheHit);
+        return success(await this.endWithCache(run, 'throttle-hit', undefined));
       }
-      return success(
-        await this.downloadAndApply(
-          deps,
-          profile,
-          existing,
-          metadata,
-          patchBaseProfile,
-          log,
-          startedAt,
-        ),
-      );
+      return success(await this.downloadAndApply(run, metadata));
     } catch (error) {
       this.logger.warning('error updating profile', error, stackOf(error));
       return failed(unexpected(error));
@@ -375,9 +407,6 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
   private refreshDeps(account: number): RefreshDeps {
     const { singboxService, httpClient, onSubscriptionContent, backgroundWorker } = this.deps;
-    if (!singboxService || !httpClient || !onSubscriptionContent || !backgroundWorker) {
-      throw new Error('the subscription refresh is not set up in this repository');
-    }
     const current = () => account === this.account;
     return {
       singboxService,
@@ -404,161 +433,251 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     return elapsed >= 0 && elapsed < refreshThrottleMs;
   }
 
-  /** The refresh from the download on; every error here ends in the failure path. */
+  /** The refresh from the download on, in its steps; every error here ends in the failure path. */
   private async downloadAndApply(
-    deps: RefreshDeps,
-    profile: RemoteProfileEntity,
-    existing: ProfileEntity | null,
+    run: RefreshRun,
     metadata: SubscriptionCacheMetadata,
-    patchBaseProfile: boolean,
-    log: SubscriptionRefreshLog,
-    startedAt: number,
   ): Promise<SubscriptionRefreshResult> {
-    const { id, url } = profile;
-    const paths = this.profilePathResolver;
     // What the failure path records: the check time once the download answered. The validators
     // are recorded only with a configuration they belong to, so that a refresh that fails after
     // the download is not answered "not modified" next time while the old configuration runs.
     let failureRecord = metadata;
     try {
-      // A missing or empty live file must be repaired by this refresh: no validators (no 304),
-      // and no shortcut for content equal to the last one.
-      const liveUsable = await this.isUsableFile(paths.file(id));
-      let phaseStart = performance.now();
-      const response = await this.requestSubscription(deps, log, metadata, url, liveUsable);
-      print(phaseLine('download', id, url, sinceMs(phaseStart)));
-      deps.checkAccount();
-
-      const checked = metadata.copyWith({ subscriptionUrl: url, lastCheckedAt: this.now() });
+      const downloaded = await this.download(run, metadata);
+      const { checked, validators, liveUsable } = downloaded;
       failureRecord = checked;
-      const validators = {
-        lastEtag: response.etag ?? metadata.lastEtag,
-        lastModified: response.lastModified ?? metadata.lastModified,
-      };
-
-      if (response.notModified) {
-        log.cache = '304';
-        await this.writeMetadata(id, checked.copyWith(validators));
-        await this.restoreCachedSubscriptionToUi(deps, id);
-        this.finishRefreshLog(log, startedAt);
-        return SubscriptionRefreshResult.cacheHit;
+      if (downloaded.notModified) {
+        return await this.endWithCache(run, '304', checked.copyWith(validators));
       }
-
-      const content = response.content;
-      if (content === undefined || content.trim() === '') {
-        throw new SubscriptionRefreshFailure('empty subscription content');
+      const analysed = await this.analyse(run, metadata, downloaded);
+      if (!run.log.rawChanged && liveUsable) {
+        const record = checked.copyWith({ ...validators, lastSuccessAt: this.now() });
+        return await this.endWithCache(run, 'raw-hash-hit', record);
       }
-
-      phaseStart = performance.now();
-      const analysis = await deps.backgroundWorker.run(analyzeSubscriptionTask, {
-        content,
-        url,
-        headers: response.headers,
-      });
-      print(phaseLine('parse', id, url, sinceMs(phaseStart)));
-      for (const warning of analysis.warnings) {
-        this.logger.warning(`subscription header ignored: ${warning}`);
-      }
-      log.rawChanged = metadata.lastRawHash !== analysis.rawHash;
-      log.userInfoChanged = metadata.lastUserinfoHash !== analysis.userinfoHash;
-
-      if (!log.rawChanged && liveUsable) {
-        log.cache = 'raw-hash-hit';
-        await this.writeMetadata(
-          id,
-          checked.copyWith({ ...validators, lastSuccessAt: this.now() }),
-        );
-        await this.restoreCachedSubscriptionToUi(deps, id);
-        this.finishRefreshLog(log, startedAt);
-        return SubscriptionRefreshResult.cacheHit;
-      }
-
-      const validationInput = `${paths.contentCacheFile(id)}.tmp`;
-      const candidate = paths.validatedCandidateFile(id);
-      try {
-        const prepared = await deps.backgroundWorker.run(prepareSubscriptionTask, {
-          content,
-          apiHosts: [...this.apiHosts()],
-        });
-        phaseStart = performance.now();
-        await this.files.writeText(validationInput, prepared);
-        await this.validateCandidateConfig(deps, id, candidate, validationInput);
-        print(phaseLine('validate', id, url, sinceMs(phaseStart)));
-        deps.checkAccount();
-
-        phaseStart = performance.now();
-        const configHash = await deps.backgroundWorker.run(configHashTask, prepared);
-        print(phaseLine('normalize-config', id, url, sinceMs(phaseStart)));
-        log.configChanged = metadata.lastConfigHash !== configHash;
-
-        const successRecord = checked.copyWith({
-          ...validators,
-          lastRawHash: analysis.rawHash,
-          lastConfigHash: configHash,
-          lastUserinfoHash: analysis.userinfoHash,
-          lastSuccessAt: this.now(),
-          lastSuccessContentPath: paths.contentCacheFile(id),
-          lastValidConfigPath: paths.file(id),
-        });
-        const parsed = parsedEntity(analysis.profile);
-        const base = existing instanceof RemoteProfileEntity ? existing : profile;
-        const isNew = existing === null;
-
-        if (!log.configChanged && liveUsable) {
-          await this.atomicWriteString(paths.contentCacheFile(id), content);
-          await this.upsertRemoteProfile(profile, base, isNew, patchBaseProfile, parsed);
-          await this.writeMetadata(id, successRecord);
-          await this.restoreCachedSubscriptionToUi(deps, id);
-          log.cache = log.userInfoChanged ? 'userinfo-only' : 'normalized-config-hit';
-          this.finishRefreshLog(log, startedAt);
-          return log.userInfoChanged
-            ? SubscriptionRefreshResult.userInfoChanged
-            : SubscriptionRefreshResult.cacheHit;
+      return await this.withCandidateFiles(run.profile.id, async (candidate) => {
+        const validated = await this.validate(run, metadata, downloaded, analysed, candidate);
+        if (!run.log.configChanged && liveUsable) {
+          return await this.endWithSameConfiguration(run, analysed, validated);
         }
-
-        phaseStart = performance.now();
-        await this.replaceValidatedCandidateWithLiveConfig(deps, id, validationInput, candidate);
-        try {
-          // The row first: when it cannot be written, the content cache still matches the
-          // configuration that goes back in below.
-          await this.upsertRemoteProfile(profile, base, isNew, patchBaseProfile, parsed);
-          await this.atomicWriteString(paths.contentCacheFile(id), content);
-          await this.writeMetadata(id, successRecord);
-        } catch (error) {
-          // The new configuration runs, but the profile does not record it: it goes back out,
-          // so that the failure the refresh answers is true and the next refresh applies it.
-          await profileConfigLock().runExclusive(() =>
-            this.rollBack(
-              deps,
-              id,
-              paths.file(id),
-              paths.backupFile(id),
-              `${paths.file(id)}.staging`,
-            ),
-          );
-          throw error;
-        }
-        log.reload = true;
-        print(phaseLine('apply', id, url, sinceMs(phaseStart)));
-        this.finishRefreshLog(log, startedAt);
+        const applyStart = performance.now();
+        await this.swap(run, candidate);
+        await this.record(run, analysed, validated);
+        run.log.reload = true;
+        print(phaseLine('apply', run.profile.id, run.profile.url, sinceMs(applyStart)));
+        this.finishRefreshLog(run.log, run.startedAt);
         return SubscriptionRefreshResult.configChanged;
-      } finally {
-        await this.deleteIfExists(validationInput);
-        await this.deleteIfExists(candidate);
-      }
+      });
     } catch (error) {
-      return this.failRefresh(deps, profile, failureRecord, log, startedAt, error);
+      return this.failRefresh(run, failureRecord, error);
     }
   }
 
+  /**
+   * Step "download": the conditional GET (no validators while the live file is missing or
+   * empty: this refresh must repair it, so no "not modified" and no shortcut for equal content)
+   * and the metadata with this check recorded.
+   */
+  private async download(
+    run: RefreshRun,
+    metadata: SubscriptionCacheMetadata,
+  ): Promise<Downloaded> {
+    const { id, url } = run.profile;
+    const liveUsable = await this.isUsableFile(this.profilePathResolver.file(id));
+    const start = performance.now();
+    const response = await this.requestSubscription(run.deps, run.log, metadata, url, liveUsable);
+    print(phaseLine('download', id, url, sinceMs(start)));
+    run.deps.checkAccount();
+    return {
+      ...response,
+      liveUsable,
+      checked: metadata.copyWith({ subscriptionUrl: url, lastCheckedAt: this.now() }),
+      validators: {
+        lastEtag: response.etag ?? metadata.lastEtag,
+        lastModified: response.lastModified ?? metadata.lastModified,
+      },
+    };
+  }
+
+  /** Step "analyse": the profile and the hashes of the content, on the background worker. */
+  private async analyse(
+    run: RefreshRun,
+    metadata: SubscriptionCacheMetadata,
+    downloaded: Downloaded,
+  ): Promise<Analysed> {
+    const { id, url } = run.profile;
+    const content = downloaded.content;
+    if (content === undefined || content.trim() === '') {
+      throw new SubscriptionRefreshFailure('empty subscription content');
+    }
+    const start = performance.now();
+    const analysis = await run.deps.backgroundWorker.run(analyzeSubscriptionTask, {
+      content,
+      url,
+      headers: downloaded.headers,
+    });
+    print(phaseLine('parse', id, url, sinceMs(start)));
+    for (const warning of analysis.warnings) {
+      this.logger.warning(`subscription header ignored: ${warning}`);
+    }
+    run.log.rawChanged = metadata.lastRawHash !== analysis.rawHash;
+    run.log.userInfoChanged = metadata.lastUserinfoHash !== analysis.userinfoHash;
+    return { content, analysis };
+  }
+
+  /**
+   * Step "validate": the content rewritten (on the worker), the engine's check of it (which
+   * writes the candidate), and the hash of the normalised configuration with the success
+   * record that goes with it.
+   */
+  private async validate(
+    run: RefreshRun,
+    metadata: SubscriptionCacheMetadata,
+    downloaded: Downloaded,
+    { content, analysis }: Analysed,
+    candidate: CandidateFiles,
+  ): Promise<Validated> {
+    const { deps, profile } = run;
+    const { id, url } = profile;
+    const paths = this.profilePathResolver;
+    const prepared = await deps.backgroundWorker.run(prepareSubscriptionTask, {
+      content,
+      apiHosts: [...this.apiHosts()],
+    });
+    let start = performance.now();
+    await this.files.writeText(candidate.validationInput, prepared);
+    await this.validateCandidateConfig(deps, id, candidate.candidate, candidate.validationInput);
+    print(phaseLine('validate', id, url, sinceMs(start)));
+    deps.checkAccount();
+
+    start = performance.now();
+    const configHash = await deps.backgroundWorker.run(configHashTask, prepared);
+    print(phaseLine('normalize-config', id, url, sinceMs(start)));
+    run.log.configChanged = metadata.lastConfigHash !== configHash;
+    return {
+      parsed: parsedEntity(analysis.profile),
+      successRecord: downloaded.checked.copyWith({
+        ...downloaded.validators,
+        lastRawHash: analysis.rawHash,
+        lastConfigHash: configHash,
+        lastUserinfoHash: analysis.userinfoHash,
+        lastSuccessAt: this.now(),
+        lastSuccessContentPath: paths.contentCacheFile(id),
+        lastValidConfigPath: paths.file(id),
+      }),
+    };
+  }
+
+  /** Step "swap": the candidate becomes the live configuration and the engine reloads it. */
+  private swap(run: RefreshRun, candidate: CandidateFiles): Promise<void> {
+    return this.replaceValidatedCandidateWithLiveConfig(
+      run.deps,
+      run.profile.id,
+      candidate.validationInput,
+      candidate.candidate,
+    );
+  }
+
+  /**
+   * Step "record": the row, the content cache and the metadata of a swapped-in configuration.
+   * The row comes first: when it cannot be written, the content cache still matches the
+   * configuration that then goes back out, so that the failure the refresh answers is true and
+   * the next refresh applies it.
+   */
+  private async record(run: RefreshRun, analysed: Analysed, validated: Validated): Promise<void> {
+    const { id } = run.profile;
+    const paths = this.profilePathResolver;
+    try {
+      await this.upsertRow(run, validated.parsed);
+      await this.atomicWriteString(paths.contentCacheFile(id), analysed.content);
+      await this.writeMetadata(id, validated.successRecord);
+    } catch (error) {
+      await profileConfigLock().runExclusive(() =>
+        this.rollBack(
+          run.deps,
+          id,
+          paths.file(id),
+          paths.backupFile(id),
+          `${paths.file(id)}.staging`,
+        ),
+      );
+      throw error;
+    }
+  }
+
+  /**
+   * Step "deliver": the configuration in use goes to the node list: the live file, or, while
+   * there is none, the last subscription content that passed validation. The node list builds
+   * nothing when its rows came from that same text.
+   */
+  private async deliver(deps: RefreshDeps, id: string): Promise<void> {
+    const live = this.profilePathResolver.file(id);
+    const path = (await this.isUsableFile(live))
+      ? live
+      : this.profilePathResolver.contentCacheFile(id);
+    const text = (await this.files.exists(path)) ? await this.files.readText(path) : undefined;
+    if (text !== undefined && text.trim() !== '') await deps.onSubscriptionContent(text);
+  }
+
+  /** An end with nothing new to run: the metadata (if any) written, the configuration delivered. */
+  private async endWithCache(
+    run: RefreshRun,
+    cache: string,
+    record: SubscriptionCacheMetadata | undefined,
+  ): Promise<SubscriptionRefreshResult> {
+    run.log.cache = cache;
+    if (record) await this.writeMetadata(run.profile.id, record);
+    await this.deliver(run.deps, run.profile.id);
+    this.finishRefreshLog(run.log, run.startedAt);
+    return SubscriptionRefreshResult.cacheHit;
+  }
+
+  /** An end with a new content whose configuration is the one running: recorded, not swapped. */
+  private async endWithSameConfiguration(
+    run: RefreshRun,
+    analysed: Analysed,
+    validated: Validated,
+  ): Promise<SubscriptionRefreshResult> {
+    const { id } = run.profile;
+    await this.atomicWriteString(this.profilePathResolver.contentCacheFile(id), analysed.content);
+    await this.upsertRow(run, validated.parsed);
+    await this.writeMetadata(id, validated.successRecord);
+    await this.deliver(run.deps, id);
+    run.log.cache = run.log.userInfoChanged ? 'userinfo-only' : 'normalized-config-hit';
+    this.finishRefreshLog(run.log, run.startedAt);
+    return run.log.userInfoChanged
+      ? SubscriptionRefreshResult.userInfoChanged
+      : SubscriptionRefreshResult.cacheHit;
+  }
+
+  /** Runs `body` with the validation input and candidate names, deleting both afterwards. */
+  private async withCandidateFiles<T>(
+    id: string,
+    body: (candidate: CandidateFiles) => Promise<T>,
+  ): Promise<T> {
+    const candidate: CandidateFiles = {
+      validationInput: `${this.profilePathResolver.contentCacheFile(id)}.tmp`,
+      candidate: this.profilePathResolver.validatedCandidateFile(id),
+    };
+    try {
+      return await body(candidate);
+    } finally {
+      await this.deleteIfExists(candidate.validationInput);
+      await this.deleteIfExists(candidate.candidate);
+    }
+  }
+
+  private upsertRow(run: RefreshRun, parsed: RemoteProfileEntity): Promise<void> {
+    const { profile, existing } = run;
+    const base = existing instanceof RemoteProfileEntity ? existing : profile;
+    return this.upsertRemoteProfile(profile, base, existing === null, run.patchBaseProfile, parsed);
+  }
+
   private async failRefresh(
-    deps: RefreshDeps,
-    profile: RemoteProfileEntity,
+    run: RefreshRun,
     record: SubscriptionCacheMetadata,
-    log: SubscriptionRefreshLog,
-    startedAt: number,
     error: unknown,
   ): Promise<SubscriptionRefreshResult> {
+    const { deps, profile, log, startedAt } = run;
     log.failure = failureText(error);
     if (error instanceof AccountEndedFailure) {
       // The account's profiles are being removed: nothing is written or delivered.
@@ -574,7 +693,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
       profile.id,
       record.copyWith({ lastFailedAt: this.now(), subscriptionUrl: profile.url }),
     );
-    await this.restoreCachedSubscriptionToUi(deps, profile.id);
+    await this.deliver(deps, profile.id);
     this.finishRefreshLog(log, startedAt);
     const paths = this.profilePathResolver;
     // A first refresh that failed leaves no profile: its files would be found by no one.
@@ -765,20 +884,6 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     }
     if (!options.swallowErrors) throw new SubscriptionRefreshFailure(result.failure);
     this.logger.warning(`failed to push rollback config: ${result.failure}`);
-  }
-
-  /**
-   * Hands the configuration in use to the node list: the live file, or, while there is none,
-   * the last subscription content that passed validation. The node list builds nothing when
-   * its rows came from that same text.
-   */
-  private async restoreCachedSubscriptionToUi(deps: RefreshDeps, id: string): Promise<void> {
-    const live = this.profilePathResolver.file(id);
-    const path = (await this.isUsableFile(live))
-      ? live
-      : this.profilePathResolver.contentCacheFile(id);
-    const text = (await this.files.exists(path)) ? await this.files.readText(path) : undefined;
-    if (text !== undefined && text.trim() !== '') await deps.onSubscriptionContent(text);
   }
 
   private async upsertRemoteProfile(
