@@ -2,7 +2,7 @@ import * as Sentry from '@sentry/browser';
 import type { Breadcrumb, BrowserOptions, ErrorEvent, Event, EventHint } from '@sentry/browser';
 import type { Client } from '@sentry/core';
 import { consolePrinting } from '@/core/logger/logger_controller';
-import { textForm, type LogRecord } from '@/core/logger/logger';
+import type { LogRecord } from '@/core/logger/logger';
 import { NetError } from '@/network/http/core/net_error';
 import type { DeviceInfo } from '@/platform/device/device_info';
 import type { FileStore } from '@/platform/files/file_store';
