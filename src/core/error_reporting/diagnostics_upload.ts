@@ -1,4 +1,5 @@
 import type { Event } from '@sentry/browser';
+import { withTimeLimit } from '@/core/singbox/time_limit';
 import { LoggerController } from '@/core/logger/logger_controller';
 import type { FileStore } from '@/platform/files/file_store';
 import { ErrorReporting, type CapturedEvent } from './error_reporting';
@@ -145,14 +146,6 @@ export interface DiagnosticsUploadDeps {
 
 const cooldownMs = 60_000;
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timeout'> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    promise,
-    new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), ms))),
-  ]).finally(() => clearTimeout(timer));
-}
-
 /**
  * The user's diagnostics upload: the tails of the app log and the host's native log as one
  * report marked with a short code that the user gives to customer service. One upload at a
@@ -181,10 +174,11 @@ export class DiagnosticsUpload {
       const reporting = this.deps.reporting;
       reporting.ensureStarted();
       if (!reporting.isStarted) {
-        const started = await within(
+        const started = await withTimeLimit(
           reporting.whenStarted.then(() => true),
           this.deps.startWaitMs ?? 5_000,
-        ).catch(() => 'timeout' as const);
+          'error reporting start',
+        ).catch(() => false);
         if (started !== true) return new DiagnosticsUploadResult('unavailable');
       }
       const files = this.deps.files();
@@ -198,7 +192,11 @@ export class DiagnosticsUpload {
       this.lastCode = code;
       const captured = reporting.capture(event, id);
       const outcome = captured
-        ? await within(captured.outcome(), this.deps.captureWaitMs ?? 25_000).catch(() => undefined)
+        ? await withTimeLimit(
+            captured.outcome(),
+            this.deps.captureWaitMs ?? 25_000,
+            'upload',
+          ).catch(() => undefined)
         : undefined;
       if (outcome === 'delivered' || reporting.deliveryState(id) === 'delivered') {
         return new DiagnosticsUploadResult('delivered', code);

@@ -1,4 +1,5 @@
 import type { Event } from '@sentry/browser';
+import { withTimeLimit } from '@/core/singbox/time_limit';
 import { truncateText } from './log_bridge';
 import {
   parseAnrMainThread,
@@ -397,14 +398,6 @@ export interface NativeCrashReporterDeps {
   readonly outcomeWaitMs?: number;
 }
 
-function within<T>(promise: Promise<T>, ms: number): Promise<T | 'timeout'> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([
-    promise,
-    new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), ms))),
-  ]).finally(() => clearTimeout(timer));
-}
-
 /**
  * Fetches the host's crash and exit records, reports them, and acknowledges what it read. A
  * record is acknowledged only once its event was delivered or is saved in the report queue on
@@ -436,10 +429,11 @@ export class NativeCrashReporter {
     this.collecting = true;
     this.lastCollectAt = start;
     try {
-      const started = await within(
+      const started = await withTimeLimit(
         this.deps.whenStarted().then(() => true),
         this.deps.startWaitMs ?? 30_000,
-      ).catch(() => 'timeout' as const);
+        'error reporting start',
+      ).catch(() => false);
       if (started !== true) return;
       const answer = await this.deps.diagnostics.collectCrashReports();
       if (!answer) return;
@@ -467,9 +461,11 @@ export class NativeCrashReporter {
       const outcomes = await Promise.all(
         captures.map(async ({ item, capture }) => {
           const outcome = capture
-            ? await within(capture.outcome(), this.deps.outcomeWaitMs ?? 30_000).catch(
-                () => undefined,
-              )
+            ? await withTimeLimit(
+                capture.outcome(),
+                this.deps.outcomeWaitMs ?? 30_000,
+                'crash report',
+              ).catch(() => undefined)
             : undefined;
           return { item, kept: outcome === 'delivered' || outcome === 'saved' };
         }),
