@@ -86,3 +86,16 @@ export async function signIn(
   await page.getByTestId('login-submit').click();
   await page.getByTestId('page-home').waitFor();
 }
+
+/**
+ * Opens a row of the user-centre drawer from the home page. The drawer stays open under a page
+ * opened from it, so after coming back it is used as it is.
+ */
+export async function openDrawerRow(app: AppSession, row: string): Promise<void> {
+  const { page } = app;
+  const button = page.getByTestId('home-drawer-button');
+  const drawerOpen = await button.evaluate((b) => b.closest('[inert]') !== null);
+  if (!drawerOpen) await button.click();
+  await page.getByTestId('user-center').waitFor();
+  await page.getByTestId(`drawer-row-${row}`).click();
+}

@@ -1,21 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, signIn, type AppSession } from './browser';
+import { openApp, openDrawerRow, signIn, type AppSession } from './browser';
 
 let app: AppSession | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-async function openDrawerRow(session: AppSession, row: string): Promise<void> {
-  const { page } = session;
-  const button = page.getByTestId('home-drawer-button');
-  // The drawer stays open under a page opened from it.
-  const drawerOpen = await button.evaluate((b) => b.closest('[inert]') !== null);
-  if (!drawerOpen) await button.click();
-  await page.getByTestId('user-center').waitFor();
-  await page.getByTestId(`drawer-row-${row}`).click();
-}
 
 describe('help, notices and traffic pages', () => {
   it('shows the help document in the frame with a working Toaster channel, and the policy', async () => {

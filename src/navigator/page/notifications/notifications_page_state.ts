@@ -3,6 +3,7 @@ import type { NoticeData } from '@/network/http/model/response/notice_data';
 import type { PageArgs } from '@/navigator/util/page_view';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { markedRead, noticeIdText, noticeTap } from './notifications_rules';
+import { ViewStore } from '@/util/view_store';
 
 export interface NotificationsDeps {
   readonly getNotice: (onError: NetErrorCallback) => Promise<readonly NoticeData[]>;
@@ -16,22 +17,13 @@ export interface NotificationsDeps {
 
 /** The notice list: loaded once after the page is on screen; a tap opens and marks read. */
 export class NotificationsPageState {
-  private list: readonly NoticeData[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ViewStore<readonly NoticeData[]>([]);
   mounted = true;
 
   constructor(private readonly deps: NotificationsDeps) {}
 
-  readonly snapshot = (): readonly NoticeData[] => this.list;
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private publish(list: readonly NoticeData[]): void {
-    this.list = list;
-    for (const fn of [...this.listeners]) fn();
-  }
+  readonly snapshot = this.store.snapshot;
+  readonly subscribe = this.store.subscribe;
 
   /** The page's first load; a failure was shown in the alert and goes no further. */
   async getList(): Promise<void> {
@@ -40,14 +32,14 @@ export class NotificationsPageState {
       const list = await this.deps.getNotice((_code, message) =>
         this.deps.networkErrorOnce(this, message),
       );
-      if (this.mounted) this.publish(list);
+      if (this.mounted) this.store.set(list);
     } catch {
       // told through the error callback
     }
   }
 
   tap(index: number): void {
-    const notice = this.list[index];
+    const notice = this.snapshot()[index];
     if (!notice) return;
     const action = noticeTap(notice);
     if (action.kind === 'detail') {
@@ -67,7 +59,7 @@ export class NotificationsPageState {
   async receivedMessage(id: string, index: number): Promise<void> {
     try {
       await this.deps.receivedMessage(id, () => undefined);
-      if (this.mounted) this.publish(markedRead(this.list, index));
+      if (this.mounted) this.store.set(markedRead(this.snapshot(), index));
     } catch {
       // the row stays unread
     }

@@ -1,5 +1,6 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { onAppResumed } from '@/core/error_reporting/app_resume';
 import { Logger } from '@/core/logger/logger';
 import { METHOD_CHANNEL_NAME } from '@/core/singbox/platform_singbox_service';
 import { MethodChannel } from '@/platform/channels/method_channel';
@@ -22,16 +23,6 @@ const grey = argbToCss(0xff85858b);
 const lineGrey = argbToCss(0xffeeeeee);
 const accentBlue = argbToCss(0xff0771fb);
 
-/** Calls the listener whenever the app's page becomes visible again. */
-function watchResumed(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => undefined;
-  const onChange = () => {
-    if (document.visibilityState === 'visible') listener();
-  };
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
-}
-
 function liveDeps(): SystemSettingsDeps {
   // The page's own channel object, on the engine's method channel.
   const channel = new MethodChannel(METHOD_CHANNEL_NAME);
@@ -41,7 +32,7 @@ function liveDeps(): SystemSettingsDeps {
     copyToClipboard: (text) => Clipboard.write({ string: text }),
     alert: (title, message) => void CustomAlertDialog.fromType({ type: title, message }).show(),
     debug: (line) => log.debug(line),
-    watchResumed,
+    watchResumed: onAppResumed,
   };
 }
 

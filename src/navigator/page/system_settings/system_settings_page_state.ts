@@ -5,6 +5,7 @@ import {
   uploadAlertTitle,
   type KeepAliveStatus,
 } from './system_settings_rules';
+import { ViewStore } from '@/util/view_store';
 
 /** What the page needs of the diagnostics upload. */
 export interface DiagnosticsUploader {
@@ -43,23 +44,17 @@ export type SettingsScreen =
  * and after the switch), the shortcuts to the system screens and the diagnostics upload.
  */
 export class SystemSettingsPageState {
-  private view: SystemSettingsView = { status: undefined, uploading: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ViewStore<SystemSettingsView>({
+    status: undefined,
+    uploading: false,
+  });
   private mounted = false;
   private stopResumed: (() => void) | undefined;
 
   constructor(private readonly deps: SystemSettingsDeps) {}
 
-  readonly snapshot = (): SystemSettingsView => this.view;
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private publish(next: Partial<SystemSettingsView>): void {
-    this.view = { ...this.view, ...next };
-    for (const fn of [...this.listeners]) fn();
-  }
+  readonly snapshot = this.store.snapshot;
+  readonly subscribe = this.store.subscribe;
 
   mount(): void {
     this.mounted = true;
@@ -87,7 +82,7 @@ export class SystemSettingsPageState {
     }
     if (answer === null || answer === undefined || !this.mounted) return;
     if (typeof answer !== 'object' || Array.isArray(answer)) return;
-    this.publish({ status: keepAliveStatusFromMap(answer as Record<string, unknown>) });
+    this.store.update({ status: keepAliveStatusFromMap(answer as Record<string, unknown>) });
   }
 
   /** The switch shows what the host reports after the call, not the tap itself. */
@@ -114,8 +109,8 @@ export class SystemSettingsPageState {
 
   /** One upload at a time; the code reaches the clipboard even after the page was left. */
   async uploadDiagnostics(): Promise<void> {
-    if (this.view.uploading) return;
-    this.publish({ uploading: true });
+    if (this.snapshot().uploading) return;
+    this.store.update({ uploading: true });
     try {
       const result = await this.deps.uploader.upload();
       if (result.code !== undefined) {
@@ -124,8 +119,7 @@ export class SystemSettingsPageState {
       if (this.mounted) this.deps.alert(uploadAlertTitle(result.status), result.message);
     } finally {
       // Also when the upload failed unexpectedly: the row never sticks at "上传中…".
-      if (this.mounted) this.publish({ uploading: false });
-      else this.view = { ...this.view, uploading: false };
+      this.store.update({ uploading: false });
     }
   }
 }

@@ -1,4 +1,5 @@
 import type { TrafficFigures } from './traffic_figures';
+import { ViewStore } from '@/util/view_store';
 
 export interface TrafficDetailDeps {
   readonly getTrafficDetail: () => Promise<TrafficFigures | undefined>;
@@ -16,26 +17,17 @@ export interface TrafficDetailView {
  * (without days); failures are silent, a pull loads again and the later finish wins.
  */
 export class TrafficDetailPageState {
-  private view: TrafficDetailView = { data: undefined, loading: true };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ViewStore<TrafficDetailView>({ data: undefined, loading: true });
   mounted = true;
 
   constructor(private readonly deps: TrafficDetailDeps) {}
 
-  readonly snapshot = (): TrafficDetailView => this.view;
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private publish(next: TrafficDetailView): void {
-    this.view = next;
-    for (const fn of [...this.listeners]) fn();
-  }
+  readonly snapshot = this.store.snapshot;
+  readonly subscribe = this.store.subscribe;
 
   async load(): Promise<void> {
     if (!this.mounted) return;
-    this.publish({ ...this.view, loading: true });
+    this.store.update({ loading: true });
     let result: TrafficFigures | undefined;
     try {
       result = await this.deps.getTrafficDetail();
@@ -52,7 +44,7 @@ export class TrafficDetailPageState {
         result = undefined;
       }
     }
-    if (this.mounted) this.publish({ data: result, loading: false });
+    if (this.mounted) this.store.set({ data: result, loading: false });
   }
 
   dispose(): void {

@@ -7,6 +7,7 @@ import {
   type FailedRequest,
   type WebViewArgs,
 } from './web_view_rules';
+import { ViewStore } from '@/util/view_store';
 
 export interface WebViewDeps {
   readonly launcher: UrlLauncher;
@@ -31,8 +32,7 @@ export interface WebViewView {
  */
 export class WebViewPageState {
   readonly args: WebViewArgs;
-  private view: WebViewView;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ViewStore<WebViewView>;
   private mounted = true;
   private fallbackDone = false;
 
@@ -41,22 +41,17 @@ export class WebViewPageState {
     args: Readonly<Record<string, unknown>>,
   ) {
     this.args = readWebViewArgs(args);
-    this.view =
+    this.store = new ViewStore<WebViewView>(
       this.args.html !== ''
         ? { address: 'about:srcdoc', html: this.args.html, progress: 0 }
-        : { address: '', html: undefined, progress: 0 };
+        : { address: '', html: undefined, progress: 0 },
+    );
+    this.snapshot = this.store.snapshot;
+    this.subscribe = this.store.subscribe;
   }
 
-  readonly snapshot = (): WebViewView => this.view;
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private publish(next: Partial<WebViewView>): void {
-    this.view = { ...this.view, ...next };
-    for (const fn of [...this.listeners]) fn();
-  }
+  readonly snapshot: () => WebViewView;
+  readonly subscribe: ViewStore<WebViewView>['subscribe'];
 
   /** Decides the first navigation: the "url" argument when no inline document is given. */
   async start(): Promise<void> {
@@ -78,7 +73,7 @@ export class WebViewPageState {
     const decision = decided === 'external' && !canOpen ? 'refuse' : decided;
     if (decision === 'allow') {
       this.deps.print(`WebView load start: ${printableAddress(address)}`);
-      this.publish({ address, html: undefined, progress: 0 });
+      this.store.update({ address, html: undefined, progress: 0 });
     } else if (decision === 'external') {
       await this.deps.launcher.launch(address).catch(() => undefined);
     } else {
@@ -88,14 +83,14 @@ export class WebViewPageState {
 
   loaded(): void {
     if (!this.mounted) return;
-    this.deps.print(`WebView load stop: ${printableAddress(this.view.address)}`);
-    this.publish({ progress: 1 });
+    this.deps.print(`WebView load stop: ${printableAddress(this.snapshot().address)}`);
+    this.store.update({ progress: 1 });
   }
 
   /** The main page failed: hand it to an outside browser when the rule says so. */
   failed(request: FailedRequest, reason: string): void {
     this.deps.print(`WebView load error: ${printableAddress(request.url)} - ${reason}`);
-    if (shouldFallbackToExternal(request, this.args.externalUrl, this.view.address)) {
+    if (shouldFallbackToExternal(request, this.args.externalUrl, this.snapshot().address)) {
       void this.fallbackToExternal('resource load error');
     }
   }

@@ -9,6 +9,7 @@ import {
   tokenPageDocument,
   type WebViewTokenArgs,
 } from './web_view_rules';
+import { ViewStore } from '@/util/view_store';
 
 /** Navigations to this video site are refused in the help and policy documents. */
 export const blockedVideoPrefix = 'https://www.youtube.com/';
@@ -31,8 +32,7 @@ export interface WebViewTokenView {
 /** The help and policy page: finds its document's address (with a one-time token for help). */
 export class WebViewTokenPageState {
   readonly args: WebViewTokenArgs;
-  private view: WebViewTokenView = { address: '', snack: undefined };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ViewStore<WebViewTokenView>({ address: '', snack: undefined });
   private mounted = true;
   private snacks = 0;
 
@@ -43,16 +43,8 @@ export class WebViewTokenPageState {
     this.args = readWebViewTokenArgs(args);
   }
 
-  readonly snapshot = (): WebViewTokenView => this.view;
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  private publish(next: Partial<WebViewTokenView>): void {
-    this.view = { ...this.view, ...next };
-    for (const fn of [...this.listeners]) fn();
-  }
+  readonly snapshot = this.store.snapshot;
+  readonly subscribe = this.store.subscribe;
 
   /** Finds and loads the document; every failure ends here (an alert was shown for the service's). */
   async getUrl(): Promise<void> {
@@ -87,19 +79,19 @@ export class WebViewTokenPageState {
       return;
     }
     this.deps.print(`allowing navigation to ${printableAddress(address)}`);
-    this.publish({ address });
+    this.store.update({ address });
   }
 
   /** The document finished loading. */
   loaded(): void {
-    this.deps.print(`Page finished loading: ${printableAddress(this.view.address)}`);
+    this.deps.print(`Page finished loading: ${printableAddress(this.snapshot().address)}`);
   }
 
   /** A message of the document's "Toaster" channel: shown at once in the message bar. */
   toaster(message: string): void {
     if (!this.mounted) return;
     this.snacks += 1;
-    this.publish({ snack: { text: message, id: this.snacks } });
+    this.store.update({ snack: { text: message, id: this.snacks } });
   }
 
   dispose(): void {
