@@ -8,6 +8,7 @@ import { ProxyAwareHttpClient } from '@/core/http_client/proxy_aware_http_client
 import { Level, Logger, type LogRecord } from '@/core/logger/logger';
 import { setConsoleWriter } from '@/core/print/print';
 import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service';
+import { profileConfigLock } from '@/core/synchronization/profile_config_lock';
 import { overrideNetBuildSettings } from '@/network/http/core/build_settings';
 import { FileStoreError } from '@/platform/files/file_store';
 import type { MemoryFileStore } from '@/platform/files/file_store.memory';
@@ -112,17 +113,19 @@ async function setUp(email = 'demo@example.com') {
     hostListSources: () => [],
     sleep: async () => undefined,
   });
-  const repository = new ProfileRepositoryImpl({
-    profileDataSource: dao,
-    profilePathResolver: paths,
-    files,
-    singboxService: new PlatformSingboxService(),
-    httpClient: client,
-    onSubscriptionContent: async (text) => void contents.push(text),
-    backgroundWorker: new InlineBackgroundWorker(),
-    apiHosts: () => svc.hostUrls,
-    now: () => new Date(state.clock),
-  });
+  const create = () =>
+    new ProfileRepositoryImpl({
+      profileDataSource: dao,
+      profilePathResolver: paths,
+      files,
+      singboxService: new PlatformSingboxService(),
+      httpClient: client,
+      onSubscriptionContent: async (text) => void contents.push(text),
+      backgroundWorker: new InlineBackgroundWorker(),
+      apiHosts: () => svc.hostUrls,
+      now: () => new Date(state.clock),
+    });
+  const repository = create();
   expect((await repository.init()).ok).toBe(true);
   const url = `${svc.hostUrls[0]}/backend/user/sub?enc=1#Velmora`;
   const id = async () => (await dao.getByUrl(url))!.id;
@@ -150,6 +153,8 @@ async function setUp(email = 'demo@example.com') {
     metadata: async () =>
       SubscriptionCacheMetadata.fromJsonString(files.files.get(paths.metadataFile(await id()))!)!,
     subscriptionRequests: () => svc.requestLog(0).filter((e) => e.path === '/backend/user/sub'),
+    /** A new repository over the same files and database, as after the app was restarted. */
+    restart: create,
     reloads: () => host.callsOf(METHOD_CHANNEL, 'change_options').length,
     parses: () => host.callsOf(METHOD_CHANNEL, 'parse_config').length,
   };
@@ -440,9 +445,12 @@ describe('finding the profile', () => {
 
 type FileOp = 'exists' | 'size' | 'readText' | 'writeText' | 'copy' | 'rename' | 'delete';
 
-/** Numbers every file call; the call with the chosen number fails. */
+/**
+ * Numbers every file call; the call with the chosen number fails: it throws, or the app is
+ * killed there (the call never returns, and a write or copy it began leaves half its text).
+ */
 function instrument(files: MemoryFileStore) {
-  const state = { calls: [] as string[], failAt: -1 };
+  const state = { calls: [] as string[], failAt: -1, kill: false };
   for (const op of [
     'exists',
     'size',
@@ -457,6 +465,13 @@ function instrument(files: MemoryFileStore) {
       ...args: string[]
     ) => {
       const at = state.calls.push(`${op} ${args.join(' -> ')}`) - 1;
+      if (at === state.failAt && state.kill) {
+        const torn =
+          op === 'writeText' ? args[1] : op === 'copy' ? files.files.get(args[0]!) : undefined;
+        const target = op === 'copy' ? args[1] : args[0];
+        if (torn !== undefined && target) files.files.set(target, torn.slice(0, torn.length >> 1));
+        return new Promise<never>(() => undefined);
+      }
       if (at === state.failAt) throw new FileStoreError(`injected ${op} failure`, args[0] ?? '');
       return original(...args);
     };
@@ -466,8 +481,9 @@ function instrument(files: MemoryFileStore) {
 
 describe('a refresh that breaks at a file step', () => {
   // Every file call of a refresh that swaps a new configuration in (and of one whose reload the
-  // engine refuses, with its rollback) fails in turn; the live file must hold a whole, valid
-  // configuration afterwards, whichever one it is.
+  // engine refuses, with its rollback) fails in turn, by an error or by a kill of the app; the
+  // live file and the backup must be whole, valid configurations afterwards, and after a restart
+  // the next refresh must work.
   async function prepared(refuse: boolean) {
     const f = await setUp();
     await f.refresh();
@@ -477,9 +493,23 @@ describe('a refresh that breaks at a file step', () => {
     return { f, calls: instrument(f.files) };
   }
 
-  it.each([false, true])(
-    'with a refused reload: %s',
-    async (refuse) => {
+  function expectWhole(f: Fixture, id: string, step: string) {
+    const live = f.text(f.paths.file(id));
+    expect(live, step).toBeDefined();
+    expect(validateEngineConfig(live!), step).toBeUndefined();
+    const backup = f.text(f.paths.backupFile(id));
+    if (backup !== undefined) expect(validateEngineConfig(backup), step).toBeUndefined();
+    return live;
+  }
+
+  it.each([
+    ['throws', false, false],
+    ['throws, with a refused reload', false, true],
+    ['is killed', true, false],
+    ['is killed, with a refused reload', true, true],
+  ])(
+    'when a file call %s',
+    async (_name, kill, refuse) => {
       const recording = await prepared(refuse);
       await recording.f.refresh();
       const count = recording.calls.calls.length;
@@ -493,23 +523,42 @@ describe('a refresh that breaks at a file step', () => {
         const id = await f.id();
         const old = f.text(f.paths.file(id));
         calls.failAt = at;
-        const result = await f.repository.refreshByUrl(f.url, true);
-        const step = `${at}: ${calls.calls[at]}`;
-        // Before the download (reading the metadata) the refresh ends as an unexpected failure.
-        const outcome = result.ok ? SubscriptionRefreshResult[result.value] : 'unexpected';
-        expect(['configChanged', 'failedUseOldCache', 'unexpected'], step).toContain(outcome);
-        const live = f.text(f.paths.file(id));
-        expect(live, step).toBeDefined();
-        expect(validateEngineConfig(live!), step).toBeUndefined();
+        calls.kill = kill;
+        const step = () => `${at}: ${calls.calls[at] ?? ''}`;
+        if (kill) {
+          void f.repository.refreshByUrl(f.url, true);
+          // Until the app is gone: every call before the kill has been made.
+          while (calls.calls.length <= at) await new Promise((resolve) => setTimeout(resolve, 1));
+          await new Promise((resolve) => setTimeout(resolve, 5));
+          // The process ends: its lock goes with it.
+          if (profileConfigLock().isLocked()) profileConfigLock().release();
+        } else {
+          const result = await f.repository.refreshByUrl(f.url, true);
+          // Before the download (reading the metadata) the refresh ends as an unexpected failure.
+          const outcome = result.ok ? SubscriptionRefreshResult[result.value] : 'unexpected';
+          expect(['configChanged', 'failedUseOldCache', 'unexpected'], step()).toContain(outcome);
+        }
+        const live = expectWhole(f, id, step());
         // A refused reload puts the old configuration back, unless the rollback's own file step
         // is the one that broke (then the new, validated one stays).
-        if (refuse && !/\.bak\.json|\.staging/.test(calls.calls[at] ?? '')) {
-          expect(live, step).toBe(old);
+        if (!kill && refuse && !/\.bak\.json|\.staging/.test(calls.calls[at] ?? '')) {
+          expect(live, step()).toBe(old);
         }
+
+        // After a restart the next refresh applies the new configuration.
+        calls.failAt = -1;
+        f.engine.resetKnobs();
+        f.advance();
+        const restarted = f.restart();
+        const next = await restarted.refreshByUrl(f.url, true);
+        expect(next.ok && SubscriptionRefreshResult[next.value], step()).toMatch(
+          /^(configChanged|cacheHit|userInfoChanged)$/,
+        );
+        expect(proxyNames(expectWhole(f, id, step())!), step()).toHaveLength(30);
         await svc.reset();
       }
       // One full refresh per file step: slow under a loaded machine, so a generous limit.
     },
-    60_000,
+    120_000,
   );
 });
