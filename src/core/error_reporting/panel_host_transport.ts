@@ -226,7 +226,8 @@ export interface PanelHostTransportDeps {
 
 const maxQueue = 50;
 const maxDeliveredIds = 64;
-const maxOutcomes = 64;
+/** Events admitted or followed at once: well above what the client processes at one time (64). */
+const maxOutcomes = 256;
 const backoffMs = [15_000, 30_000, 60_000, 120_000, 300_000, 600_000] as const;
 const noHostDelayMs = 60_000;
 
