@@ -71,6 +71,26 @@ describe('SimulatedEngine', () => {
     expect(host.serviceRunning).toBe(false);
   });
 
+  it('reads the groups of a live file written as JSON behind "//" header lines', async () => {
+    const { files, events, call } = setUp();
+    await vi.advanceTimersByTimeAsync(0);
+    await files.writeText(
+      '/live.json',
+      `//profile-title: T\n${JSON.stringify({
+        proxies: [{ name: 'JP', type: 'trojan', port: 443 }],
+        'proxy-groups': [{ name: 'Main', type: 'select', proxies: ['JP'] }],
+      })}\n`,
+    );
+    events.length = 0;
+    expect(await call('start', { path: '/live.json', name: 'n', proxies: [], mode: 'Rule' })).toBe(
+      true,
+    );
+    const groups = events
+      .filter(([c]) => c === GROUPS_CHANNEL)
+      .map(([, v]) => JSON.parse(v as string) as Array<{ name: string }>);
+    expect(groups[0]?.map((g) => g.name)).toEqual(['Main', 'GLOBAL']);
+  });
+
   it('keeps running through a refused or failed stop, and through a restart', async () => {
     const { host, engine, events, call } = setUp();
     await call('start', { path: '/p', name: 'n', proxies: [], mode: 'Rule' });

@@ -4,6 +4,7 @@ import { simulatedNodeDelay } from './simulated_latency';
 import type { FileStore } from '../files/file_store';
 import { simulatedInstalledApps } from './simulated_installed_apps';
 import {
+  engineYamlText,
   installSimulatedEngineConfig,
   type SimulatedEngineConfigOptions,
 } from './simulated_engine_config';
@@ -567,7 +568,7 @@ export class SimulatedEngine {
     if (!this.files || typeof path !== 'string') return undefined;
     let config: unknown;
     try {
-      config = parseYaml(await this.files.readText(path));
+      config = parseYaml(engineYamlText(await this.files.readText(path)));
     } catch {
       return undefined;
     }

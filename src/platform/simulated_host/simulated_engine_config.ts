@@ -137,9 +137,19 @@ function withoutOuterComments(content: string): { start: number; body: string } 
   return { start, body: content.slice(start, end) };
 }
 
+/**
+ * A configuration text as the engine's YAML reader takes it: without a byte-order mark, and
+ * with its leading header lines blanked (YAML knows only "#" comments; line breaks are kept).
+ */
+export function engineYamlText(content: string): string {
+  const text = content.replace(/^\uFEFF/, '');
+  const { start } = withoutOuterComments(text);
+  return text.slice(0, start).replace(/[^\n]/g, '') + text.slice(start);
+}
+
 /** The configuration as data; JSON (what the app writes) first, being far cheaper to read. */
 function parseConfiguration(content: string): Node {
-  const { start, body } = withoutOuterComments(content.replace(/^\uFEFF/, ''));
+  const { body } = withoutOuterComments(content.replace(/^\uFEFF/, ''));
   if (body.startsWith('{')) {
     try {
       return JSON.parse(body) as unknown;
@@ -147,9 +157,7 @@ function parseConfiguration(content: string): Node {
       // not JSON after all: YAML reads it
     }
   }
-  // YAML knows only "#" comments: the leading header lines are left out, line breaks kept.
-  const head = content.slice(0, start).replace(/[^\n]/g, '');
-  return parseYaml(head + content.slice(start), {
+  return parseYaml(engineYamlText(content), {
     mapAsMap: true,
     merge: true,
     intAsBigInt: true,

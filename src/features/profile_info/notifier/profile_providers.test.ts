@@ -4,6 +4,8 @@ import { ProfileEntriesCompanion } from '@/core/database/profile_entry';
 import { Level, Logger, type LogRecord } from '@/core/logger/logger';
 import { AppContainer, override } from '@/core/state/container';
 import { createMemoryPlatform } from '@/platform/platform.memory';
+import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service';
+import { AppEventBus, OutLoginEvent } from '@/network/http/event/app_event_bus';
 import { ProfileFailure } from '../model/profile_failure';
 import {
   activeProfileProvider,
@@ -127,5 +129,25 @@ describe('profile entries of the state container', () => {
     await appDb.execute("UPDATE profile_entries SET url = 'https://h/a'", [], ['profile_entries']);
     await tick();
     expect(active.state).toMatchObject({ status: 'data', value: { url: 'https://h/a' } });
+  });
+
+  it('removes every profile with its files when the sign-in ends, keeping the host list', async () => {
+    const { platform, container } = setUp();
+    const paths = await container.read(profilePathResolverProvider);
+    await container.read(profileRepositoryProvider);
+    const db = container.read(profileDataSourceProvider);
+    await db.insert(profile('a', true));
+    await db.insert(profile('b', false));
+    for (const path of [paths.file('a'), paths.contentCacheFile('b'), paths.file('domain')]) {
+      await platform.files.writeText(path, 'x');
+    }
+    await platform.files.writeText(`${paths.file('a')}.staging`, 'x');
+    PlatformSingboxService.ios_proxies = Object.freeze([{ name: 'HK' }]);
+    AppEventBus.getInstance().fire(new OutLoginEvent());
+    await tick();
+    await tick();
+    expect(await container.read(hasAnyProfileProvider).first()).toBe(false);
+    expect(await platform.files.list('/app/files/configs')).toEqual(['domain.json']);
+    expect(PlatformSingboxService.ios_proxies).toEqual([]);
   });
 });
