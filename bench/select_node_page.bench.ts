@@ -88,7 +88,7 @@ window.__bench = {
     flushSync(() => createRoot(host).render(
       <ContainerScope container={container}><SelectNodePage arguments={{ mode: 'Rule' }} /></ContainerScope>,
     ));
-    layout();
+    // The page's own task; its layout follows in the frame, as when the app opens it.
     const sync = performance.now() - t0;
     return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() =>
       resolve({ sync, frame: performance.now() - t0 }))));
@@ -308,6 +308,9 @@ export default async function run(): Promise<void> {
       (n) => (window as unknown as { __bench: Bench }).__bench.makeRows(n),
       nodes,
     );
+    const beforeMount = await page.evaluate(() =>
+      (window as unknown as { __bench: Bench }).__bench.now(),
+    );
     const first = await page.evaluate(() =>
       (window as unknown as { __bench: Bench }).__bench.mount(),
     );
@@ -315,7 +318,7 @@ export default async function run(): Promise<void> {
       (window as unknown as { __bench: Bench }).__bench.now(),
     );
     console.log(
-      `first render, ${nodes} nodes: ${first.sync.toFixed(1)} ms render and layout, ` +
+      `first render, ${nodes} nodes: ${first.sync.toFixed(1)} ms render, ` +
         `${first.frame.toFixed(1)} ms to the second frame`,
     );
 
@@ -403,9 +406,17 @@ export default async function run(): Promise<void> {
       `JS heap after a collection, ${nodes} rows and the page open: ` +
         `${(heap.usedSize / 1024 / 1024).toFixed(1)} MB (target at most 50 MB)`,
     );
+    const opening = await page.evaluate(
+      (since) => (window as unknown as { __bench: Bench }).__bench.longTasks(since),
+      beforeMount,
+    );
     const tasks = await page.evaluate(
       (since) => (window as unknown as { __bench: Bench }).__bench.longTasks(since),
       afterMount,
+    );
+    console.log(
+      `main-thread tasks over 50 ms while the page opens: ${opening.length - tasks.length}` +
+        ` (target none)`,
     );
     console.log(
       `main-thread tasks over 50 ms of the page after its first render: ${tasks.length}` +

@@ -86,6 +86,8 @@ export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
         left: px(16),
         right: px(16),
         height,
+        // A row's size never depends on what it holds: a change inside it lays out only the row.
+        contain: 'strict',
       }}
     >
       <ClickWidget onTap={() => props.onTap(row, delay)}>

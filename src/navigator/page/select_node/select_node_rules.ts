@@ -74,6 +74,10 @@ interface CachedKeys {
   readonly keys: MemberKeys | null;
 }
 
+// The store keys of a member list, kept while the list lives: rows copied for new figures share
+// their list, and a page opened again finds the keys worked out.
+const memberKeyCache = new WeakMap<readonly NodeData[], CachedKeys>();
+
 /** What the latency store offers beyond its figures: which keys changed since a version. */
 interface VersionedLatencies extends LatencyMap {
   readonly version: number;
@@ -93,12 +97,12 @@ function isVersioned(store: LatencyMap): store is VersionedLatencies {
  * it). Each update says whether any shown figure changed and whether the row names moved.
  */
 export class ShownRows {
-  private readonly keyCache = new WeakMap<readonly NodeData[], CachedKeys>();
   private readonly copies = new WeakMap<RootNodeData, RootNodeData>();
   private rowsSeen: readonly RootNodeData[] = [];
   private connected = false;
   private store: LatencyMap | undefined;
-  private keys: (MemberKeys | null)[] = [];
+  /** The store keys of each row: undefined until first needed, null for a row without any. */
+  private keys: (MemberKeys | null | undefined)[] = [];
   /** The rows of each store key of the current mode; built when first needed. */
   private byKey: Map<string, number[]> | undefined;
   /** The shown latency of each row, by its place in the node tree. */
@@ -145,7 +149,10 @@ export class ShownRows {
         const old = previous[i]!;
         if (row === old) continue;
         if (row.tag !== old.tag) layout = true;
-        if (row.nodeList !== old.nodeList || row.selected !== old.selected) {
+        if (
+          (row.nodeList !== old.nodeList || row.selected !== old.selected) &&
+          this.keys[i] !== undefined
+        ) {
           const keys = this.keysOf(row);
           if (keys !== this.keys[i]) {
             this.keys[i] = keys;
@@ -179,12 +186,10 @@ export class ShownRows {
   private rebuildAll(previous: readonly RootNodeData[]): void {
     const rows = this.rowsSeen;
     this.delays = new Int32Array(rows.length);
-    this.keys = new Array<MemberKeys | null>(rows.length);
+    // The keys are worked out when the store first has figures (none while nothing was tested).
+    this.keys = new Array<MemberKeys | null | undefined>(rows.length);
     this.byKey = undefined;
-    for (let i = 0; i < rows.length; i++) {
-      this.keys[i] = this.keysOf(rows[i]!);
-      this.refresh(i);
-    }
+    for (let i = 0; i < rows.length; i++) this.refresh(i);
     this.delayVersion++;
     if (rows.length !== previous.length || rows.some((row, i) => row.tag !== previous[i]!.tag)) {
       this.layoutVersion++;
@@ -192,12 +197,9 @@ export class ShownRows {
   }
 
   private refresh(i: number): void {
-    const keys = this.keys[i];
     const store = this.store!;
-    const stored =
-      keys === null || keys === undefined || store.size === 0
-        ? undefined
-        : store.get(this.connected ? keys.vpn : keys.direct);
+    const keys = store.size === 0 ? null : this.keyAt(i);
+    const stored = keys === null ? undefined : store.get(this.connected ? keys.vpn : keys.direct);
     const delay = stored ?? this.rowsSeen[i]!.urlTestDelay;
     if (this.delays[i] !== delay) {
       this.delays[i] = delay;
@@ -205,11 +207,20 @@ export class ShownRows {
     }
   }
 
+  private keyAt(i: number): MemberKeys | null {
+    let keys = this.keys[i];
+    if (keys === undefined) {
+      keys = this.keysOf(this.rowsSeen[i]!);
+      this.keys[i] = keys;
+    }
+    return keys;
+  }
+
   private keyIndex(): Map<string, number[]> {
     if (this.byKey !== undefined) return this.byKey;
     const index = new Map<string, number[]>();
-    for (let i = 0; i < this.keys.length; i++) {
-      const keys = this.keys[i];
+    for (let i = 0; i < this.rowsSeen.length; i++) {
+      const keys = this.keyAt(i);
       if (!keys) continue;
       const key = this.connected ? keys.vpn : keys.direct;
       const places = index.get(key);
@@ -221,7 +232,7 @@ export class ShownRows {
   }
 
   private keysOf(row: RootNodeData): MemberKeys | null {
-    const cached = this.keyCache.get(row.nodeList);
+    const cached = memberKeyCache.get(row.nodeList);
     if (cached !== undefined && cached.selected === row.selected) return cached.keys;
     const member = resolveLatencyNodeCandidate(row);
     const keys =
@@ -235,7 +246,7 @@ export class ShownRows {
             ),
             vpn: buildLatencyStoreKey(member.server ?? '', vpnLatencyMode, member.serverPort ?? 0),
           };
-    this.keyCache.set(row.nodeList, { selected: row.selected, keys });
+    memberKeyCache.set(row.nodeList, { selected: row.selected, keys });
     return keys;
   }
 }

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import type { LatencyColorTheme } from '@/core/latency/latency_tier';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
-import { px } from '@/util/tool_scale';
+import { KScale, px } from '@/util/tool_scale';
 import { NodeRowView, rowCardHeight, rowGap } from './node_row_view';
 import type { SelectNodeTabView } from './select_node_page_state';
 import { isRowHighlighted, visibleRange } from './select_node_rules';
@@ -51,9 +51,8 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
   const extent = px(rowCardHeight + rowGap);
   const inset = px(listInset);
   const top = useRef(props.initialScrollTop);
-  const [viewport, setViewport] = useState(() =>
-    typeof window === 'undefined' ? 0 : window.innerHeight,
-  );
+  // Until the list is measured, the window's height (as last read) stands for its own.
+  const [viewport, setViewport] = useState(() => KScale.size.height);
   const [range, setRange] = useState<Range>(() =>
     visibleRange(top.current, viewport, extent, count, overscan),
   );
@@ -73,18 +72,22 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.scrollTop = top.current;
+    // Setting or reading a position forces a layout of the page: only a tab coming back to its
+    // place does it here; the size comes from the observer, right after the first layout.
+    if (top.current !== 0) el.scrollTop = top.current;
     const measure = () => {
       const height = el.clientHeight || viewport;
       setViewport(height);
       update(height);
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-    // Measured once on mount, then by the observer.
+    // Measured by the observer from the first layout on.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
