@@ -533,6 +533,7 @@ describe('linear time on hostile 100 KB lines', () => {
     ['_kvPair: key followed by blanks only', letters + ' '.repeat(size)],
     ['_kvPair: unclosed quoted values', fill('key:"') + fill("k='")],
     ['_kvPair: many pairs', fill('token=abc;')],
+    ['_kvPair: escaped quotes, values never closed', fill('\\"token\\":\\"a\\b')],
     ['_nodeShareLink', fill('ss:/vmess')],
     ['_bearer, _authScheme', 'Bearer' + ' '.repeat(size) + '!'],
     ['_uuid', fill('0123abcd-')],

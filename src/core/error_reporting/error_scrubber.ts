@@ -115,10 +115,11 @@ const _url =
 const _email = /[A-Za-z0-9._%+-]+@[A-Za-z0-9.-]+\.[A-Za-z]{2,}/y;
 const _bearer = /\b(Bearer|Basic|Token)\s+[A-Za-z0-9._~+/=|-]+/gi;
 // Sticky: tried once per ":" or "=" (`_replaceKvPairs`).
+// A key may also be quoted with escaped quotes (JSON text quoted once more: \"key\": \"value\").
 const _kvPair =
-  /([\x22']?)([A-Za-z][A-Za-z0-9_-]{1,40})\1(\s*[:=]\s*)(\x22[^\x22]*\x22|'[^']*'|[^\s,;&}\]]+)/y;
+  /(\\[\x22']|[\x22']?)([A-Za-z][A-Za-z0-9_-]{1,40})\1(\s*[:=]\s*)(\\\x22(?:[^\\\x22]|\\[^\x22])*\\\x22|\x22[^\x22]*\x22|'[^']*'|[^\s,;&}\]]+)/y;
 // Sticky: `_kvPair` without its value.
-const _kvHead = /([\x22']?)([A-Za-z][A-Za-z0-9_-]{1,40})\1(\s*[:=]\s*)/y;
+const _kvHead = /(\\[\x22']|[\x22']?)([A-Za-z][A-Za-z0-9_-]{1,40})\1(\s*[:=]\s*)/y;
 const _uuid = /\b[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}\b/g;
 const _ipv4 = /(?<![0-9.])(?:\d{1,3}\.){3}\d{1,3}(?![0-9])/g;
 const _ipv6Candidate = /(?<![0-9A-Za-z])[0-9A-Fa-f]{0,4}(?::[0-9A-Fa-f]{0,4}){2,7}(?![0-9A-Za-z])/g;
@@ -344,12 +345,18 @@ function _kvStart(text: string, pos: number, c: number): number {
   if (j === pos) return -1;
   const before = text.charCodeAt(j - 1);
   if (before === 0x22 || before === 0x27) {
-    const keyEnd = j - 1;
-    const lo = Math.max(pos + 1, keyEnd - _maxKeyLength);
+    // An escaped quote (\"key\":) closes the key one character earlier and opens it with a
+    // backslash too.
+    const escaped = j - 2 > pos && text.charCodeAt(j - 2) === 0x5c;
+    const quoteLength = escaped ? 2 : 1;
+    const keyEnd = j - quoteLength;
+    const lo = Math.max(pos + quoteLength, keyEnd - _maxKeyLength);
     let k = keyEnd;
     while (k > lo && _isKeyChar(text.charCodeAt(k - 1))) k--;
-    if (keyEnd - k < 2 || k - 1 < pos || text.charCodeAt(k - 1) !== before) return -1;
-    return _isLetter(text.charCodeAt(k)) ? k - 1 : -1;
+    const open = k - quoteLength;
+    if (keyEnd - k < 2 || open < pos || text.charCodeAt(k - 1) !== before) return -1;
+    if (escaped && text.charCodeAt(open) !== 0x5c) return -1;
+    return _isLetter(text.charCodeAt(k)) ? open : -1;
   }
   const keyEnd = j;
   const lo = Math.max(pos, keyEnd - _maxKeyLength);

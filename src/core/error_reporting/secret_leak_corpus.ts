@@ -54,6 +54,9 @@ export const credentialFormsCorpus: readonly LeakSample[] = [
     secret: 'Sc7rT9kV3mQ',
   },
   { line: 'refresh: "private_key=Pk2Jd8Hs5Lq" refused', secret: 'Pk2Jd8Hs5Lq' },
+  // JSON text quoted once more (an answer body inside an error's message or a logged string).
+  { line: 'Error: bad answer {\\"password\\":\\"Jq7Wz2Lp9Xk\\"}', secret: 'Jq7Wz2Lp9Xk' },
+  { line: 'body: "{\\"token\\": \\"Tq3 Vn8 Rm5\\", \\"ok\\": 1}"', secret: 'Vn8' },
 ];
 
 /** What neither the console nor the app log may show: every credential of both lists. */
