@@ -36,7 +36,9 @@ describe('system settings and per-app proxy pages', () => {
     await page.screenshot({ path: 'e2e/.out/settings-xiaomi-375.png' });
 
     await page.getByTestId('settings-boot-reconnect').click();
-    await expect.poll(() => page.getByTestId('settings-boot-reconnect').isChecked()).toBe(true);
+    await expect
+      .poll(() => page.getByTestId('settings-boot-reconnect').getAttribute('aria-checked'))
+      .toBe('true');
     expect(await hostCalls(app, 'set_boot_reconnect')).toEqual([true]);
 
     await page.evaluate(() => window.__simHost?.engine?.answerNext('open_vpn_settings', false));

@@ -135,34 +135,53 @@ export function SystemSettingsPage() {
         }}
       >
         <Section caption="连接">
-          <label
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              padding: `${px(10)}px 0`,
-              cursor: 'pointer',
-            }}
-          >
+          <div style={{ display: 'flex', alignItems: 'center', padding: `${px(10)}px 0` }}>
             <Texts
               title="开机自动重连"
               subtitle="手机重启时，如果关机前处于连接状态，自动恢复连接"
             />
-            <input
-              type="checkbox"
+            <button
+              type="button"
               role="switch"
               data-testid="settings-boot-reconnect"
               aria-label="开机自动重连"
-              checked={status.bootReconnect}
-              onChange={(e) =>
+              aria-checked={status.bootReconnect}
+              onClick={() =>
                 void state
-                  .setBootReconnect(e.target.checked)
+                  .setBootReconnect(!status.bootReconnect)
                   .catch((error: unknown) =>
                     log.warning('[keep-alive] set boot reconnect failed', error),
                   )
               }
-              style={{ width: px(40), height: px(22), accentColor: accentBlue }}
-            />
-          </label>
+              style={{
+                position: 'relative',
+                flex: 'none',
+                width: px(44),
+                height: px(26),
+                borderRadius: px(13),
+                border: 'none',
+                padding: 0,
+                cursor: 'pointer',
+                background: status.bootReconnect ? accentBlue : argbToCss(0xffd9d9de),
+                transition: 'background-color 150ms',
+              }}
+            >
+              <span
+                aria-hidden="true"
+                style={{
+                  position: 'absolute',
+                  top: px(3),
+                  left: status.bootReconnect ? px(21) : px(3),
+                  width: px(20),
+                  height: px(20),
+                  borderRadius: '50%',
+                  background: '#fff',
+                  boxShadow: '0 1px 3px rgba(0,0,0,.3)',
+                  transition: 'left 150ms',
+                }}
+              />
+            </button>
+          </div>
         </Section>
         <Section caption="后台运行">
           <ActionRow
