@@ -4,6 +4,7 @@ import { BrowserCookieStore } from '@/network/http/core/cookies/browser_cookie_s
 import { configureNet } from '@/network/http/core/net_setup';
 import { currentHost, warmNetworkDomainCache } from '@/network/http/request/base_request';
 import { NavigatorHelper } from '@/navigator/util/navigator_helper';
+import { isTvMode } from '@/core/tv/tv_mode';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { joinPath } from '@/platform/files/file_store';
 import { appDatabaseProvider } from '@/core/database/app_database_provider';
@@ -63,7 +64,11 @@ export const startupSteps: StartupSteps = {
       openCookieJar: async () => new BrowserCookieStore(),
       appVersion: () => appInfo.version,
       clearSignIn: clearCache,
-      openSignInPage: () => NavigatorHelper.getInstance().onJumpTo(RoutePageType.login),
+      // On a TV the TV root answers the sign-out event with its own sign-in page; the hidden
+      // phone router keeps its stack, so a later back press is not spent on a page nobody sees.
+      openSignInPage: () => {
+        if (!isTvMode) NavigatorHelper.getInstance().onJumpTo(RoutePageType.login);
+      },
     });
   },
   preferences: async (c) => {
