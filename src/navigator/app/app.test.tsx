@@ -150,7 +150,10 @@ describe('App', () => {
     const app = start({ token: 'tok' });
     await app.endWait();
     act(() => app.helper.onJumpTo(RoutePageType.orders));
-    expect(screen.getByTestId('page-orders').closest('[inert]')).toBeNull();
+    // The page's code loads on demand.
+    expect(
+      (await screen.findByTestId('page-orders', {}, { timeout: 10_000 })).closest('[inert]'),
+    ).toBeNull();
     expect(screen.getByTestId('page-home').closest('[inert]')).not.toBeNull(); // beneath, kept
     const press = () =>
       act(async () => {

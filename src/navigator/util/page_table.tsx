@@ -1,7 +1,6 @@
 import { type ComponentType } from 'react';
 import { HomePage } from '@/navigator/page/home/home_page';
 import { LoginPage } from '@/navigator/page/login/login_page';
-import { placeholderPage } from '@/navigator/page/placeholder_page';
 import { onDemandPage } from './on_demand_page';
 import type { PageArgs, PageProps, PageView } from './page_view';
 import { RoutePageType } from './route_page_type';
@@ -15,8 +14,7 @@ interface PageEntry {
 }
 
 /**
- * The views of the page types. A page that is not built yet shows a placeholder; each row's
- * component is replaced by the real page when that page is built. Only the first pages (sign-in
+ * The views of the page types. Only the first pages (sign-in
  * and home) are in the start-up code; every other page is an `onDemandPage`, whose code is
  * loaded when it is first shown.
  */
@@ -85,7 +83,15 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
       true,
     ),
   ],
-  [RoutePageType.orders, row('OrdersPage', placeholderPage('orders'))],
+  [
+    RoutePageType.orders,
+    row(
+      'OrdersPage',
+      onDemandPage('OrdersPage', () =>
+        import('@/navigator/page/orders/orders_page').then((m) => m.OrdersPage),
+      ),
+    ),
+  ],
   [
     RoutePageType.trafficDetail,
     row(
@@ -136,9 +142,35 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
       true,
     ),
   ],
-  [RoutePageType.mineWallet, row('MineWalletPage', placeholderPage('mineWallet'))],
-  [RoutePageType.walletRecharge, row('WalletRechargePage', placeholderPage('walletRecharge'))],
-  [RoutePageType.mineInvite, row('MineInvitePage', placeholderPage('mineInvite'))],
+  [
+    RoutePageType.mineWallet,
+    row(
+      'MineWalletPage',
+      onDemandPage('MineWalletPage', () =>
+        import('@/navigator/page/mine_wallet/mine_wallet_page').then((m) => m.MineWalletPage),
+      ),
+    ),
+  ],
+  [
+    RoutePageType.walletRecharge,
+    row(
+      'WalletRechargePage',
+      onDemandPage('WalletRechargePage', () =>
+        import('@/navigator/page/wallet_recharge/wallet_recharge_page').then(
+          (m) => m.WalletRechargePage,
+        ),
+      ),
+    ),
+  ],
+  [
+    RoutePageType.mineInvite,
+    row(
+      'MineInvitePage',
+      onDemandPage('MineInvitePage', () =>
+        import('@/navigator/page/mine_invite/mine_invite_page').then((m) => m.MineInvitePage),
+      ),
+    ),
+  ],
   [
     RoutePageType.selectNode,
     row(

@@ -1,15 +1,9 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactElement,
-  type RefObject,
-} from 'react';
+import { useCallback, type ReactElement } from 'react';
 import type { LatencyColorTheme } from '@/core/latency/latency_tier';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
-import { KScale, px } from '@/util/tool_scale';
+import { px } from '@/util/tool_scale';
+import { VirtualList } from '@/widget/list/virtual_list';
+import type { ItemRange } from '@/widget/list/visible_range';
 import { NodeRowView, rowCardHeight, rowGap } from './node_row_view';
 import type { SelectNodeTabView } from './select_node_page_state';
 import { isRowHighlighted, visibleRange } from './select_node_rules';
@@ -28,15 +22,8 @@ export interface VirtualNodeListProps {
   readonly testId: string;
 }
 
-/** Rows kept in the page above and below the visible ones. */
-const overscan = 4;
-/** How far (design px) the list must be pulled to refresh. */
-const pullThreshold = 64;
-const pullMax = 96;
 /** Room above the first row for its shadow (design px). */
 const listInset = 4;
-
-type Range = { readonly start: number; readonly end: number };
 
 /**
  * The node list: rows of one fixed height, of which only the visible ones (and a few around
@@ -45,219 +32,57 @@ type Range = { readonly start: number; readonly end: number };
  * it is let go (the refresh does not hold it).
  */
 export function VirtualNodeList(props: VirtualNodeListProps) {
-  const { tab, onPull, onScrollTop } = props;
+  const { tab } = props;
   const count = tab.count;
-  const ref = useRef<HTMLDivElement>(null);
   const extent = px(rowCardHeight + rowGap);
   const inset = px(listInset);
-  const top = useRef(props.initialScrollTop);
-  // Until the list is measured, the window's height (as last read) stands for its own.
-  const [viewport, setViewport] = useState(() => KScale.size.height);
-  const [range, setRange] = useState<Range>(() =>
-    visibleRange(top.current, viewport, extent, count, overscan),
-  );
-
-  // The window follows the scroll position, the viewport and the row count; a render happens
-  // only when the window itself moves.
-  const update = useCallback(
-    (height: number) => {
-      const next = visibleRange(top.current, height, extent, count, overscan);
-      setRange((current) =>
-        current.start === next.start && current.end === next.end ? current : next,
-      );
-    },
+  const rangeOf = useCallback(
+    (top: number, height: number, overscan: number) =>
+      visibleRange(top, height, extent, count, overscan),
     [extent, count],
   );
 
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    // Setting or reading a position forces a layout of the page: only a tab coming back to its
-    // place does it here; the size comes from the observer, right after the first layout.
-    if (top.current !== 0) el.scrollTop = top.current;
-    const measure = () => {
-      const height = el.clientHeight || viewport;
-      setViewport(height);
-      update(height);
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      measure();
-      return;
+  const renderRange = (range: ItemRange) => {
+    // Only the rows in the window are looked at; each is drawn again only when its row object,
+    // its latency or its marks changed.
+    const items: ReactElement[] = [];
+    const seen = new Set<string>();
+    const { treeRows, delays } = tab;
+    for (let i = range.start; i < Math.min(range.end, count); i++) {
+      const place = tab.placeAt(i);
+      const row = treeRows[place]!;
+      // Rows are keyed by name; a name met twice in the window falls back to its place.
+      let key = row.tag ?? `#${i}`;
+      if (seen.has(key)) key = `${key}#${i}`;
+      seen.add(key);
+      items.push(
+        <NodeRowView
+          key={key}
+          row={row}
+          delay={delays[place]!}
+          index={i}
+          top={inset + i * extent}
+          highlighted={isRowHighlighted(row.tag, tab.highlightTag)}
+          connected={tab.connected}
+          theme={props.theme}
+          onTap={props.onTap}
+        />,
+      );
     }
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-    // Measured by the observer from the first layout on.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
-  useEffect(() => update(viewport), [update, viewport]);
-
-  const onScroll = () => {
-    const el = ref.current;
-    if (!el) return;
-    top.current = el.scrollTop;
-    onScrollTop(el.scrollTop);
-    update(viewport);
+    return items;
   };
 
-  const pull = usePullToRefresh(ref, onPull);
-
-  // Only the rows in the window are looked at; each is drawn again only when its row object,
-  // its latency or its marks changed.
-  const items: ReactElement[] = [];
-  const seen = new Set<string>();
-  const { treeRows, delays } = tab;
-  for (let i = range.start; i < Math.min(range.end, count); i++) {
-    const place = tab.placeAt(i);
-    const row = treeRows[place]!;
-    // Rows are keyed by name; a name met twice in the window falls back to its place.
-    let key = row.tag ?? `#${i}`;
-    if (seen.has(key)) key = `${key}#${i}`;
-    seen.add(key);
-    items.push(
-      <NodeRowView
-        key={key}
-        row={row}
-        delay={delays[place]!}
-        index={i}
-        top={inset + i * extent}
-        highlighted={isRowHighlighted(row.tag, tab.highlightTag)}
-        connected={tab.connected}
-        theme={props.theme}
-        onTap={props.onTap}
-      />,
-    );
-  }
-
   return (
-    <div
-      ref={ref}
-      data-testid={props.testId}
-      data-row-count={count}
-      onScroll={onScroll}
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: 'auto',
-        overscrollBehavior: 'contain',
-        position: 'relative',
-      }}
-    >
-      <PullMark distance={pull} />
-      <div
-        style={{
-          position: 'relative',
-          height: inset + count * extent,
-          transform: pull > 0 ? `translateY(${pull}px)` : undefined,
-        }}
-      >
-        {items}
-      </div>
-    </div>
-  );
-}
-
-/** The pull distance while the list is pulled down from its top (touch or mouse). */
-function usePullToRefresh(ref: RefObject<HTMLDivElement | null>, onPull: () => void): number {
-  const [distance, setDistance] = useState(0);
-  const pulled = useRef(0);
-  const onPullRef = useRef(onPull);
-  onPullRef.current = onPull;
-
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let startY: number | undefined;
-    const begin = (y: number) => {
-      startY = el.scrollTop <= 0 ? y : undefined;
-    };
-    const move = (y: number) => {
-      if (startY === undefined) return;
-      const next = Math.min(px(pullMax), Math.max(0, (y - startY) * 0.5));
-      pulled.current = next;
-      setDistance(next);
-    };
-    const end = () => {
-      const fire = startY !== undefined && pulled.current >= px(pullThreshold);
-      // A pull that moved the list is no tap on the row it started on.
-      if (pulled.current > px(4)) {
-        const swallow = (e: MouseEvent) => {
-          e.stopPropagation();
-          e.preventDefault();
-        };
-        el.addEventListener('click', swallow, { capture: true, once: true });
-        setTimeout(() => el.removeEventListener('click', swallow, { capture: true }), 0);
-      }
-      startY = undefined;
-      pulled.current = 0;
-      setDistance(0);
-      if (fire) onPullRef.current();
-    };
-    const touchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
-    const touchMove = (e: TouchEvent) => move(e.touches[0]?.clientY ?? 0);
-    const mouseDown = (e: MouseEvent) => {
-      if (e.button !== 0) return;
-      begin(e.clientY);
-      window.addEventListener('mousemove', mouseMove);
-      window.addEventListener('mouseup', mouseUp);
-    };
-    const mouseMove = (e: MouseEvent) => move(e.clientY);
-    const mouseUp = () => {
-      window.removeEventListener('mousemove', mouseMove);
-      window.removeEventListener('mouseup', mouseUp);
-      end();
-    };
-    el.addEventListener('touchstart', touchStart, { passive: true });
-    el.addEventListener('touchmove', touchMove, { passive: true });
-    el.addEventListener('touchend', end);
-    el.addEventListener('touchcancel', end);
-    el.addEventListener('mousedown', mouseDown);
-    return () => {
-      el.removeEventListener('touchstart', touchStart);
-      el.removeEventListener('touchmove', touchMove);
-      el.removeEventListener('touchend', end);
-      el.removeEventListener('touchcancel', end);
-      el.removeEventListener('mousedown', mouseDown);
-      window.removeEventListener('mousemove', mouseMove);
-      window.removeEventListener('mouseup', mouseUp);
-    };
-  }, [ref]);
-
-  return distance;
-}
-
-function PullMark(props: { readonly distance: number }) {
-  if (props.distance <= 0) return null;
-  const ready = props.distance >= px(pullThreshold);
-  const size = px(22);
-  return (
-    <div
-      data-testid="node-list-pull"
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: 0,
-        right: 0,
-        height: props.distance,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        pointerEvents: 'none',
-      }}
-    >
-      <span
-        style={{
-          width: size,
-          height: size,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: `2px solid ${ready ? '#30958F' : '#B0B3BA'}`,
-          borderTopColor: 'transparent',
-          transform: `rotate(${props.distance * 4}deg)`,
-        }}
-      />
-    </div>
+    <VirtualList
+      height={inset + count * extent}
+      rangeOf={rangeOf}
+      renderRange={renderRange}
+      onPull={props.onPull}
+      initialScrollTop={props.initialScrollTop}
+      onScrollTop={props.onScrollTop}
+      testId={props.testId}
+      dataAttributes={{ 'data-row-count': count }}
+    />
   );
 }

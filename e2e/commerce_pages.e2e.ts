@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { openApp, signIn, type AppSession } from './browser';
+
+let app: AppSession | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** The links the app opened outside itself (the browser's window.open is recorded, not run). */
+function recordOpenedLinks(): void {
+  const opened: string[] = [];
+  (window as unknown as { __opened: string[] }).__opened = opened;
+  window.open = (url?: string | URL) => {
+    opened.push(String(url));
+    return null;
+  };
+}
+
+function openedLinks(session: AppSession): Promise<string[]> {
+  return session.page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
+}
+
+/**
+ * Opens a page through the router's jump, as a page of the app would. No control of the app
+ * opens the wallet pages, so the test reaches the router through the root view's props.
+ */
+async function jumpTo(session: AppSession, pageName: string): Promise<void> {
+  await session.page.evaluate((target) => {
+    interface Fiber {
+      memoizedProps?: { delegate?: Record<string, unknown> } | null;
+      child: Fiber | null;
+      sibling: Fiber | null;
+    }
+    const root = document.getElementById('root') as unknown as Record<string, Fiber>;
+    const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+    const stack: Array<Fiber | null> = [key ? root[key]! : null];
+    while (stack.length > 0) {
+      const fiber = stack.pop();
+      if (!fiber) continue;
+      const delegate = fiber.memoizedProps?.delegate as
+        | {
+            currentPage: { constructor: { values: Array<{ name: string }> } };
+            helper: { onJumpTo(type: unknown): void };
+          }
+        | undefined;
+      if (delegate?.helper && delegate.currentPage) {
+        const type = delegate.currentPage.constructor.values.find((t) => t.name === target);
+        delegate.helper.onJumpTo(type);
+        return;
+      }
+      stack.push(fiber.sibling, fiber.child);
+    }
+    throw new Error('no router in the page');
+  }, pageName);
+}
+
+describe('orders, invitation and wallet pages', () => {
+  it('lists every order in a virtual list and cancels an unpaid one', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signIn(app);
+    await page.getByTestId('home-drawer-button').click();
+    await page.getByTestId('drawer-row-myOrders').click();
+    await page.getByTestId('page-orders').waitFor();
+    const list = page.getByTestId('orders-list');
+    await expect
+      .poll(async () => Number(await list.getAttribute('data-row-count')), { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(147);
+    // Only the cards in view are built.
+    expect(await page.getByTestId('order-card').count()).toBeLessThan(40);
+    await page.screenshot({ path: 'e2e/.out/orders-375.png' });
+
+    const unpaid = page.locator('[data-testid="order-card"][data-status="待支付"]').first();
+    const tradeNo = (await unpaid.getAttribute('data-trade-no')) ?? '';
+    expect(tradeNo).not.toBe('');
+    await unpaid.getByTestId('order-cancel').click();
+    await page
+      .getByRole('dialog', { name: '取消订单' })
+      .getByRole('button', { name: '确定取消' })
+      .click();
+    await expect
+      .poll(async () => (await page.getByTestId('toast').allInnerTexts()).join('|'))
+      .toContain('订单已取消');
+    await expect
+      .poll(() =>
+        page
+          .locator(`[data-testid="order-card"][data-trade-no="${tradeNo}"]`)
+          .getAttribute('data-status'),
+      )
+      .toBe('已取消');
+
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect
+      .poll(() => page.getByTestId('order-card').last().getAttribute('data-trade-no'))
+      .not.toBe(tradeNo);
+  });
+
+  it('copies the invitation link', async () => {
+    app = await openApp();
+    const { page, context } = app;
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: inject('baseUrl'),
+    });
+    await signIn(app);
+    await page.getByTestId('home-gift-button').click();
+    await page.getByTestId('page-mineInvite').waitFor();
+    const link = page.getByTestId('invite-link');
+    await expect.poll(() => link.inputValue()).toMatch(/^https?:\/\//);
+    expect(await page.getByTestId('invite-bonus').innerText()).toMatch(/元$/);
+    await page.getByTestId('invite-copy').click();
+    await expect
+      .poll(async () => (await page.getByTestId('toast').allInnerTexts()).join('|'))
+      .toContain('复制成功');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await link.inputValue());
+  });
+
+  it('recharges the wallet on the service pay page', async () => {
+    app = await openApp({ init: recordOpenedLinks });
+    const { page } = app;
+    await signIn(app);
+    await jumpTo(app, 'mineWallet');
+    await page.getByTestId('page-mineWallet').waitFor();
+    const balance = page.getByTestId('wallet-balance');
+    await expect.poll(() => balance.innerText()).toMatch(/^\d+\.\d{2}$/);
+    const before = Number(await balance.innerText());
+
+    await jumpTo(app, 'walletRecharge');
+    await page.getByTestId('page-walletRecharge').waitFor();
+    const amount = page.getByTestId('recharge-amount');
+    await amount.fill('12.345');
+    expect(await amount.inputValue()).toBe('12.34');
+    await page.getByRole('radio', { name: '支付宝' }).click();
+    await page.getByTestId('recharge-submit').click();
+    await page.getByRole('dialog', { name: '确认充值成功' }).waitFor();
+    await expect.poll(async () => (await openedLinks(app!)).length).toBe(1);
+    const [url] = await openedLinks(app);
+    expect(url).toMatch(/\/pay\/[^/]+$/);
+    const payPage = await app.context.newPage();
+    await payPage.goto(url!);
+    await payPage.locator('#pay').click();
+    await payPage.locator('#paid').waitFor();
+    await payPage.close();
+
+    await page
+      .getByRole('dialog', { name: '确认充值成功' })
+      .getByRole('button', { name: '确认' })
+      .click();
+    await page.getByTestId('page-mineWallet').waitFor();
+    // Back in the foreground, the wallet asks again.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(async () => Number(await balance.innerText())).toBeCloseTo(before + 12.34, 2);
+  });
+});

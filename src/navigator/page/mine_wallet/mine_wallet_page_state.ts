@@ -1,0 +1,74 @@
+import type { NetErrorCallback } from '@/network/http/core/net';
+import type { PayData, WalletInfoData } from '@/network/http/model/response/pay_data';
+
+export interface MineWalletDeps {
+  readonly getWalletInfo: (cb: NetErrorCallback) => Promise<WalletInfoData>;
+  /** Puts the answer's payment methods into the list the commerce pages share. */
+  readonly setPayMethods: (methods: readonly PayData[]) => void;
+  readonly alert: (message: string) => void;
+  readonly print: (line: string) => void;
+  readonly afterEntrance: (isMounted: () => boolean, run: () => void) => void;
+  /** Calls the listener whenever the app comes back to the foreground. */
+  readonly watchResumed: (listener: () => void) => () => void;
+  /** Calls `listener(onTop, wasOnTop)` after every page change. */
+  readonly watchPages: (listener: (now: boolean, before: boolean) => void) => () => void;
+}
+
+/** The wallet page's flow: the balance on entry and each time the app returns to the foreground. */
+export class MineWalletPageState {
+  /** The balance as the service wrote it; none before the first answer. */
+  balance: string | undefined;
+  private readonly listeners = new Set<() => void>();
+  private readonly stops: Array<() => void> = [];
+  private mounted = false;
+  private started = false;
+
+  constructor(private readonly deps: MineWalletDeps) {}
+
+  readonly snapshot = (): string | undefined => this.balance;
+
+  readonly subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  mount(): void {
+    this.mounted = true;
+    this.stops.push(
+      this.deps.watchResumed(() => {
+        this.deps.print('----->wallet.resumed');
+        void this.getWallet();
+      }),
+      this.deps.watchPages((now, before) => {
+        if (now) this.deps.print('MineWalletPage : onResume');
+        else if (before) this.deps.print('MineWalletPage : onPause');
+      }),
+    );
+    if (this.started) return;
+    this.started = true;
+    this.deps.afterEntrance(
+      () => this.mounted,
+      () => void this.getWallet(),
+    );
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    for (const stop of this.stops.splice(0)) stop();
+  }
+
+  async getWallet(): Promise<void> {
+    let info: WalletInfoData;
+    try {
+      info = await this.deps.getWalletInfo((_code, message) => {
+        if (this.mounted) this.deps.alert(message);
+      });
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this.balance = info.balance;
+    this.deps.setPayMethods(info.pay_method);
+    for (const fn of [...this.listeners]) fn();
+  }
+}

@@ -1,0 +1,230 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { useContainer, useWatch } from '@/core/state/container_react';
+import { smartPageDialogs } from '@/navigator/page/login/page_dialogs';
+import {
+  PayMethodsGate,
+  stateHelperOf,
+  usePagePop,
+} from '@/navigator/page/pay_center/commerce_page_kit';
+import type { PageProps } from '@/navigator/util/page_view';
+import { appConfigDataProvider } from '@/network/http/model/app_config_data';
+import type { PayData } from '@/network/http/model/response/pay_data';
+import { ApiPostRequest } from '@/network/http/request/api_post_request';
+import { currentDomainNameOrEmpty } from '@/network/http/request/base_request';
+import { StyleUtil } from '@/util/style_util';
+import { KScale, fp, px } from '@/util/tool_scale';
+import { UriUtils } from '@/util/uri_utils';
+import { ClickWidget } from '@/widget/click/click_widget';
+import { unfocusTextInput } from '@/widget/input/soft_keyboard';
+import { CustomerImageView } from '@/widget/other/customer_image_view';
+import { HtmlTextView } from '@/widget/other/html_text_view';
+import { PageContainerView } from '@/widget/other/page_container_view';
+import { CenterBtnDialogView } from '@/widget/smart_dialog/dialog/center_btn_dialog_view';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
+import { payTileWidth } from '@/navigator/page/tab/pay_entry_level_rules';
+import { WalletRechargePageState } from './wallet_recharge_page_state';
+import { filterAmount } from './wallet_recharge_rules';
+
+const accent = '#30958F';
+const grey = '#85858B';
+
+/** Tops up the wallet: an amount, a payment method, and the deposit's payment page. */
+export function WalletRechargePage(_props: PageProps) {
+  const container = useContainer();
+  const pop = usePagePop();
+  const [state] = useState(
+    () =>
+      new WalletRechargePageState({
+        payWallet: (price, type, cb) => ApiPostRequest.getInstance().payWallet(price, type, cb),
+        alert: (message) => smartPageDialogs.alert(message),
+        showConfirm: (onConfirm) =>
+          void SmartDialog.show(() => (
+            <CenterBtnDialogView
+              title="确认充值成功"
+              leftText="取消"
+              rightText="确认"
+              onLeft={() => void SmartDialog.dismiss()}
+              onRight={() => {
+                void SmartDialog.dismiss();
+                onConfirm();
+              }}
+            />
+          )),
+        helper: stateHelperOf(container),
+        unfocus: unfocusTextInput,
+        pop,
+      }),
+  );
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <div data-testid="page-walletRecharge" style={{ width: '100%', height: '100%' }}>
+      <PayMethodsGate testId="recharge-waiting" isMounted={() => true}>
+        {(methods) => <RechargeBody state={state} methods={methods} />}
+      </PayMethodsGate>
+    </div>
+  );
+}
+
+function RechargeBody(props: {
+  readonly state: WalletRechargePageState;
+  readonly methods: readonly PayData[];
+}) {
+  const { state, methods } = props;
+  const config = useWatch(appConfigDataProvider);
+  const [amount, setAmount] = useState(state.amount);
+  const [selected, setSelected] = useState(state.selectedPayIndex);
+  const [tileWidth] = useState(() => payTileWidth(KScale.viewSize().width, KScale.ratio));
+  const base = currentDomainNameOrEmpty();
+  return (
+    <PageContainerView title="充值" backTestId="recharge-back">
+      <div
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${px(12)}px ${px(15)}px 0` }}
+      >
+        <div style={StyleUtil.getNormalHeightX2TextStyle()}>充值金额</div>
+        <div
+          style={{
+            height: px(44),
+            borderRadius: px(10),
+            background: '#fff',
+            boxShadow: StyleUtil.getBoxShadow(),
+            display: 'flex',
+            alignItems: 'center',
+            padding: `0 ${px(15)}px`,
+            gap: px(5),
+          }}
+        >
+          <span style={{ color: '#180036', fontSize: fp(14) }}>￥</span>
+          <input
+            data-testid="recharge-amount"
+            aria-label="充值金额"
+            inputMode="decimal"
+            maxLength={100}
+            value={amount}
+            onChange={(e) => {
+              const kept = filterAmount(e.target.value);
+              state.amount = kept;
+              setAmount(kept);
+            }}
+            style={{
+              flex: 1,
+              border: 'none',
+              outline: 'none',
+              background: 'transparent',
+              fontSize: fp(14),
+              color: '#000',
+              caretColor: '#000',
+            }}
+          />
+        </div>
+        <div style={{ height: px(20) }} />
+        <div style={StyleUtil.getNormalHeightX2TextStyle()}>支付方式</div>
+        <div
+          role="radiogroup"
+          aria-label="支付方式"
+          style={{ display: 'flex', overflowX: 'auto', paddingBottom: px(4) }}
+        >
+          {methods.map((m, i) => (
+            <RechargeTile
+              key={`${m.code ?? ''}-${i}`}
+              method={m}
+              width={tileWidth}
+              selected={i === selected}
+              iconUrl={UriUtils.resolveAssetUrl(base, m.icon)}
+              onTap={() => {
+                state.selectedPayIndex = i;
+                setSelected(i);
+              }}
+            />
+          ))}
+        </div>
+        <div style={{ height: px(20) }} />
+        <HtmlTextView
+          html={config?.deposit_terms ?? ''}
+          style={{ ...StyleUtil.getNormalTextStyle(), fontSize: fp(12) }}
+        />
+        <div style={{ height: px(10) }} />
+      </div>
+      <div style={{ flex: 'none', padding: `0 ${px(16)}px ${px(10)}px` }}>
+        <ClickWidget onTap={() => void state.submit(methods)}>
+          <button
+            type="button"
+            data-testid="recharge-submit"
+            style={{
+              width: '100%',
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              cursor: 'pointer',
+            }}
+          >
+            {StyleUtil.getOperatorButton('立即充值')}
+          </button>
+        </ClickWidget>
+      </div>
+    </PageContainerView>
+  );
+}
+
+function RechargeTile(props: {
+  readonly method: PayData;
+  readonly width: number;
+  readonly selected: boolean;
+  readonly iconUrl: string;
+  readonly onTap: () => void;
+}) {
+  const { selected, width } = props;
+  const frame: CSSProperties = selected
+    ? { border: `2px solid ${accent}` }
+    : { border: '2px solid transparent', boxShadow: StyleUtil.getBoxShadow() };
+  return (
+    <ClickWidget onTap={props.onTap}>
+      <button
+        type="button"
+        role="radio"
+        aria-checked={selected}
+        aria-label={props.method.name ?? ''}
+        style={{
+          ...frame,
+          flex: 'none',
+          width,
+          height: (width * 85) / 110,
+          marginRight: px(15),
+          boxSizing: 'border-box',
+          borderRadius: px(10),
+          background: '#fff',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: px(5),
+          cursor: 'pointer',
+          padding: 0,
+        }}
+      >
+        <CustomerImageView
+          width={px(30)}
+          height={px(30)}
+          radius={0}
+          url={props.iconUrl}
+          defaultImage="assets/images/textfield_delete.png"
+        />
+        <span
+          style={{
+            maxWidth: '90%',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            fontSize: fp(14),
+            color: selected ? '#000' : grey,
+          }}
+        >
+          {props.method.name ?? ''}
+        </span>
+      </button>
+    </ClickWidget>
+  );
+}
