@@ -5,6 +5,7 @@ import { FunctionProxy } from '@/widget/click/click_ext';
 import { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
 import { MonitorPopRoute } from '@/widget/smart_dialog/helper/monitor_pop_route';
 import { SmartDialogHost } from '@/widget/smart_dialog/smart_dialog_host';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { ToastOverlay } from '@/widget/toast/toast_overlay';
 import { AlertType, CustomAlertDialog, CustomToast, toastKindOf } from './alerts';
 
@@ -75,6 +76,21 @@ describe('alerts on screen', () => {
     // The double tap closed only the newer alert.
     expect(screen.queryByText('B')).toBeNull();
     expect(screen.getByText('A')).toBeTruthy();
+  });
+
+  it('does not stack an alert on the same open alert; another text or a later one shows', async () => {
+    render(<SmartDialogHost />);
+    const unreadable = { type: '错误', message: '数据解析异常，请稍后重试' };
+    act(() => void CustomAlertDialog.fromType(unreadable).show());
+    act(() => void CustomAlertDialog.fromType(unreadable).show());
+    act(() => void CustomAlertDialog.fromType({ type: '错误', message: 'other' }).show());
+    expect(screen.getAllByText('数据解析异常，请稍后重试')).toHaveLength(1);
+    expect(screen.getByText('other')).toBeTruthy();
+    act(() => void SmartDialog.dismiss());
+    act(() => void SmartDialog.dismiss());
+    await advance(300);
+    act(() => void CustomAlertDialog.fromType(unreadable).show());
+    expect(screen.getAllByText('数据解析异常，请稍后重试')).toHaveLength(1);
   });
 
   it('shows a network error with no message as "提示" / "错误"', () => {

@@ -55,10 +55,17 @@ export class CustomAlertDialog {
 
   /**
    * Opens the alert: the back key closes it, a tap on the mask does not. Resolves as soon as it
-   * has been opened, not when it closes.
+   * has been opened, not when it closes. While the same alert (title and text) is open, a second
+   * one is not stacked on it: two requests failing alike tell the user once.
    */
   show(): Promise<void> {
-    void SmartDialog.show(() => this.build(), { backDismiss: true, clickMaskDismiss: false });
+    const tag = `alert:${this.title ?? ''}\n${this.content}`;
+    if (SmartDialog.isShown(tag)) return Promise.resolve();
+    void SmartDialog.show(() => this.build(), {
+      backDismiss: true,
+      clickMaskDismiss: false,
+      tag,
+    });
     return Promise.resolve();
   }
 

@@ -17,6 +17,7 @@ import { RootNodeData } from '@/network/http/model/response/node_data';
 import { UserShopPlanData } from '@/network/http/model/response/package_type_data';
 import { PayData } from '@/network/http/model/response/pay_data';
 import { UserInfoData } from '@/network/http/model/response/user_info_data';
+import { userInfoLoadFailureProvider } from '@/network/http/model/user_info_load_failure';
 import { selectedGroupDataProvider } from '@/network/http/model/selected_group_data';
 import { selectedModeDataProvider } from '@/network/http/model/selected_mode_data';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
@@ -45,6 +46,7 @@ function signedInContainer(connected: boolean) {
   c.read(globalUserPackageProvider).state = new UserShopPlanData({ expire_time: '永久有效' });
   c.read(payTypeDataProvider).state = [new PayData({ code: 'alipay' })];
   c.read(checkCouponDataProvider).state = new CouponData({ code: 'DEMO10' });
+  c.read(userInfoLoadFailureProvider).state = '数据解析异常，请稍后重试';
   return { c, toggles };
 }
 
@@ -59,6 +61,7 @@ function accountState(c: AppContainer) {
     plan: c.read(globalUserPackageProvider).state,
     payTypes: c.read(payTypeDataProvider).state.length,
     coupon: c.read(checkCouponDataProvider).state,
+    userFailure: c.read(userInfoLoadFailureProvider).state,
   };
 }
 
@@ -71,6 +74,7 @@ const emptied = {
   plan: undefined,
   payTypes: 0,
   coupon: undefined,
+  userFailure: undefined,
 };
 
 describe('the sign-out reset', () => {

@@ -11,6 +11,7 @@ import { checkCouponDataProvider } from '@/network/http/model/check_coupon_data'
 import { globalUserInfoProvider } from '@/network/http/model/global_user_info';
 import { globalUserPackageProvider } from '@/network/http/model/global_user_package';
 import { payTypeDataProvider } from '@/network/http/model/pay_type_data';
+import { userInfoLoadFailureProvider } from '@/network/http/model/user_info_load_failure';
 import { selectedGroupDataProvider } from '@/network/http/model/selected_group_data';
 import { selectedModeDataProvider } from '@/network/http/model/selected_mode_data';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
@@ -78,6 +79,7 @@ export function signOutResetSteps(container: AppContainer): SignOutResetStep[] {
       name: 'account holders',
       run: () => {
         container.read(globalUserInfoProvider).state = undefined;
+        container.read(userInfoLoadFailureProvider).state = undefined;
         container.read(globalUserPackageProvider).state = undefined;
         container.read(payTypeDataProvider).state = Object.freeze([]);
         container.read(checkCouponDataProvider).increment();

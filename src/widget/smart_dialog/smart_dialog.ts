@@ -48,6 +48,11 @@ export class SmartDialog {
     return DialogProxy.instance.dismissLoading();
   }
 
+  /** Whether a dialog bearing the tag is shown (and not closing). */
+  static isShown(tag: string): boolean {
+    return DialogProxy.instance.isShown(tag);
+  }
+
   static get config(): SmartConfig {
     return DialogProxy.instance.config;
   }

@@ -48,13 +48,12 @@ describe('SmartDialogHost', () => {
     act(() => void SmartDialog.show(() => <p>form</p>));
     act(() => void SmartDialog.showLoading('wait'));
     act(() => void SmartDialog.show(() => <p>wrong password</p>));
-    // The request ends at once; the loading still waits for its least showing time.
-    act(() => void SmartDialog.dismissLoading());
     expect(layerTexts()).toEqual(['form', 'wait', 'wrong password']);
-    // The alert's button closes the alert, not the loading that has no request left.
+    // The alert's button closes the alert on top, not a level of the loading beneath.
     act(() => void SmartDialog.dismiss());
     await advance(300);
     expect(layerTexts()).toEqual(['form', 'wait']);
+    act(() => void SmartDialog.dismissLoading());
     await advance(1000);
     act(() => void SmartDialog.show(() => <p>next</p>));
     act(() => void SmartDialog.showLoading('again'));

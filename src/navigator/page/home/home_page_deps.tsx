@@ -15,6 +15,7 @@ import { appConfigDataProvider } from '@/network/http/model/app_config_data';
 import { globalUserInfoProvider } from '@/network/http/model/global_user_info';
 import { globalUserPackageProvider } from '@/network/http/model/global_user_package';
 import { payTypeDataProvider } from '@/network/http/model/pay_type_data';
+import { userInfoLoadFailureProvider } from '@/network/http/model/user_info_load_failure';
 import { ApiGetRequest } from '@/network/http/request/api_get_request';
 import { ApiPostRequest } from '@/network/http/request/api_post_request';
 import { initNetworkDomain, networkDomain } from '@/network/http/request/base_request';
@@ -81,6 +82,7 @@ export function homeDepsOf(container: AppContainer): HomeDeps {
     holders: {
       config: container.read(appConfigDataProvider),
       user: container.read(globalUserInfoProvider),
+      userLoadFailure: container.read(userInfoLoadFailureProvider),
       plan: container.read(globalUserPackageProvider),
       payTypes: container.read(payTypeDataProvider),
     },

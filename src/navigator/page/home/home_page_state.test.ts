@@ -92,6 +92,7 @@ function setup(opts: SetupOptions = {}) {
         if (this.state) this.state = this.state.copyWith({ unread_count: count });
       },
     },
+    userLoadFailure: { state: undefined },
     plan: { state: undefined },
     payTypes: { state: [] },
   };
@@ -524,6 +525,34 @@ describe('HomePageState listeners', () => {
     expect(t.apiCalls.includes('refresh:home_load_yaml')).toBe(row.refreshes);
     expect(t.holders.plan.state).toBe(row.next);
   });
+
+  it.each([
+    ['answered', false, []],
+    ['refused', true, ['getUserInfo refused']],
+  ])(
+    'the page shown during the first run joins its user request (%s): one request, one alert',
+    async (_name, refused, alerts) => {
+      const t = setup({ failing: refused ? ['getUserInfo'] : [] });
+      t.state.mount();
+      const gate = t.hold('getUserInfo');
+      t.firstFrame();
+      await settle();
+      t.pages(RoutePageType.home, RoutePageType.login);
+      gate.resolve();
+      await settle();
+      expect(t.apiCalls.filter((c) => c === 'getUserInfo')).toHaveLength(1);
+      expect(t.apiCalls.filter((c) => c === 'getUserPlan')).toHaveLength(refused ? 0 : 1);
+      expect([...t.alerts, ...t.networkErrors]).toEqual(alerts);
+      // The failure stays for the views that wait for the user, until a request succeeds.
+      expect(t.holders.userLoadFailure.state).toBe(refused ? 'getUserInfo refused' : undefined);
+      if (refused) {
+        t.held.failing.clear();
+        t.fire(new RefreshProfileEvent());
+        await settle();
+        expect(t.holders.userLoadFailure.state).toBeUndefined();
+      }
+    },
+  );
 
   it('another page on top prints onPause; a sign-in since the last visit reloads everything', async () => {
     const t = await started({ signedIn: false });

@@ -54,6 +54,8 @@ export interface HomeApi {
 export interface HomeHolders {
   readonly config: { state: ConfigData | undefined };
   readonly user: { state: UserInfoData | undefined; modifyUnreadCount(count: number): void };
+  /** Why the last request for the user failed (the message shown), or none. */
+  readonly userLoadFailure: { state: string | undefined };
   readonly plan: { state: UserShopPlanData | undefined };
   readonly payTypes: { state: readonly PayData[] };
 }
@@ -141,6 +143,8 @@ export class HomePageState {
   private connectivityDebounce: ReturnType<typeof setTimeout> | undefined;
   private lastConnectivity: string | undefined;
   private readonly stops: Array<() => void> = [];
+  /** The account request under way per endpoint; a second caller joins it. */
+  private readonly running = new Map<keyof HomeApi, Promise<unknown>>();
 
   /** The shared error callback of the loader's requests. */
   private readonly showLoaderError: NetErrorCallback = (_code, message) => {
@@ -297,14 +301,14 @@ export class HomePageState {
 
   /** Version check, configuration and the chat hand-off; only while no configuration is held. */
   private async fetchGlobalInfoForHomeBootstrap(): Promise<void> {
-    const { api, holders } = this.deps;
-    const version = await api.getVersion(this.showLoaderError);
+    const { holders } = this.deps;
+    const version = await this.request('getVersion', (a) => a.getVersion(this.showLoaderError));
     if (!this.mounted) return;
     const local = await this.deps.appInfo();
     if (!this.mounted) return;
     const update = updateDialogFor(local, version);
     if (update) this.showUpdateVersionDialog(update);
-    const config = await api.getConfig(this.showLoaderError);
+    const config = await this.request('getConfig', (a) => a.getConfig(this.showLoaderError));
     if (!this.mounted) return;
     holders.config.state = config;
     const launch = resolveCustomerServiceLaunch(config);
@@ -325,7 +329,7 @@ export class HomePageState {
   }
 
   private async fetchHomeUserInfo(): Promise<void> {
-    const info = await this.deps.api.getUserInfo(this.showLoaderError);
+    const info = await this.loadUser(this.showLoaderError);
     if (!this.mounted) return;
     this.deps.holders.user.state = info;
     await this.fetchHomeUserPackageType(info);
@@ -333,8 +337,8 @@ export class HomePageState {
   }
 
   private async fetchHomeUserPackageType(info: UserInfoData): Promise<void> {
-    const { api, holders } = this.deps;
-    const plan = await api.getUserPlan(this.showLoaderError);
+    const { holders } = this.deps;
+    const plan = await this.request('getUserPlan', (a) => a.getUserPlan(this.showLoaderError));
     if (!this.mounted) return;
     if (isPlanExpireTimeValid(plan?.expire_time)) this.loadYaml(info);
     holders.plan.state = plan;
@@ -343,12 +347,16 @@ export class HomePageState {
 
   private async fetchPayTypesForHomeBootstrap(): Promise<void> {
     const local = await this.deps.appInfo();
-    const wallet = await this.deps.api.getWalletInfo(local.version, this.showLoaderError);
+    const wallet = await this.request('getWalletInfo', (a) =>
+      a.getWalletInfo(local.version, this.showLoaderError),
+    );
     if (this.mounted) this.deps.holders.payTypes.state = Object.freeze([...wallet.pay_method]);
   }
 
   private async fetchUnreadCountForHomeBootstrap(): Promise<void> {
-    const counts = await this.deps.api.unreadNoticeCount(this.showLoaderError);
+    const counts = await this.request('unreadNoticeCount', (a) =>
+      a.unreadNoticeCount(this.showLoaderError),
+    );
     if (this.mounted) this.deps.holders.user.modifyUnreadCount(counts.unread ?? 0);
   }
 
@@ -367,7 +375,7 @@ export class HomePageState {
   getUserInfo(opts: { readonly initLoad?: boolean } = {}): void {
     const initLoad = opts.initLoad ?? true;
     this.settle(
-      this.deps.api.getUserInfo(this.showRefreshError).then((info) => {
+      this.loadUser(this.showRefreshError).then((info) => {
         if (!this.mounted) return;
         this.deps.holders.user.state = info;
         this.getUserPackageType(initLoad, info);
@@ -383,7 +391,7 @@ export class HomePageState {
   getUserPackageType(initLoad: boolean, info: UserInfoData | undefined): void {
     const { holders } = this.deps;
     this.settle(
-      this.deps.api.getUserPlan(this.showRefreshError).then((plan) => {
+      this.request('getUserPlan', (a) => a.getUserPlan(this.showRefreshError)).then((plan) => {
         if (!this.mounted) return;
         if (initLoad) {
           if (isPlanExpireTimeValid(plan?.expire_time)) this.loadYaml(info);
@@ -400,7 +408,11 @@ export class HomePageState {
     this.settle(
       this.deps
         .appInfo()
-        .then((local) => this.deps.api.getWalletInfo(local.version, this.showRefreshError))
+        .then((local) =>
+          this.request('getWalletInfo', (a) =>
+            a.getWalletInfo(local.version, this.showRefreshError),
+          ),
+        )
         .then((wallet) => {
           if (this.mounted)
             this.deps.holders.payTypes.state = Object.freeze([...wallet.pay_method]);
@@ -410,9 +422,48 @@ export class HomePageState {
 
   getUnreadCount(): void {
     this.settle(
-      this.deps.api.unreadNoticeCount(this.showRefreshError).then((counts) => {
-        if (this.mounted) this.deps.holders.user.modifyUnreadCount(counts.unread ?? 0);
-      }),
+      this.request('unreadNoticeCount', (a) => a.unreadNoticeCount(this.showRefreshError)).then(
+        (counts) => {
+          if (this.mounted) this.deps.holders.user.modifyUnreadCount(counts.unread ?? 0);
+        },
+      ),
+    );
+  }
+
+  /**
+   * One request at a time per endpoint: a caller while one is under way (the start-up run and the
+   * page's resume at the same moment) shares its answer, and a failure is told once, by the
+   * callback of the request that was sent.
+   */
+  private request<K extends keyof HomeApi>(
+    endpoint: K,
+    send: (api: HomeApi) => ReturnType<HomeApi[K]>,
+  ): ReturnType<HomeApi[K]> {
+    const current = this.running.get(endpoint);
+    if (current) return current as ReturnType<HomeApi[K]>;
+    const sent = send(this.deps.api);
+    this.running.set(endpoint, sent);
+    const done = () => {
+      if (this.running.get(endpoint) === sent) this.running.delete(endpoint);
+    };
+    sent.then(done, done);
+    return sent;
+  }
+
+  /** The user request; its failure is kept for the views that wait for the user. */
+  private loadUser(errorCallback: NetErrorCallback): Promise<UserInfoData> {
+    const failure = this.deps.holders.userLoadFailure;
+    return this.request('getUserInfo', (a) => a.getUserInfo(errorCallback)).then(
+      (info) => {
+        failure.state = undefined;
+        return info;
+      },
+      (error: unknown) => {
+        if (this.mounted) {
+          failure.state = error instanceof NetError ? (error.userMessage ?? '') : textForm(error);
+        }
+        throw error;
+      },
     );
   }
 

@@ -55,18 +55,22 @@ export class DialogProxy implements DialogEnv {
     return new CustomDialog(this).show(builder, opts);
   }
 
+  /** Whether a dialog bearing the tag is shown (and not closing). */
+  isShown(tag: string): boolean {
+    return this.dialogQueue.some((info) => info.tag === tag);
+  }
+
   showLoading(builder: DialogBuilder): Promise<void> {
     return this._loading.showLoading(builder);
   }
 
   /**
-   * One level of the loading while it is up (whatever the tag), else one dialog. A loading whose
-   * requests have all ended (it only waits for its least showing time or fades out) has no level
-   * left: then a dialog above it, such as the alert of the request that just failed, is closed.
+   * One level of the loading while it is up (whatever the tag), else one dialog. A dialog that
+   * opened while the loading was up lies above it (the alert of a request that just failed): it
+   * is the one on top, so it closes, and the loading's count stays with its requests.
    */
   dismiss(opts: { back?: boolean; tag?: string } = {}): Promise<void> {
-    const loadingDone = this.loadingCount === 0 && this.overlay.dialogAboveLoading;
-    if (this.config.loading.isShowing && !loadingDone) {
+    if (this.config.loading.isShowing && !this.overlay.dialogAboveLoading) {
       return this._loading.dismiss({ back: opts.back ?? false });
     }
     return CustomDialog.dismiss(this, {

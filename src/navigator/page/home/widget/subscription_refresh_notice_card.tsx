@@ -7,7 +7,9 @@ import {
 } from '@/features/profile_info/notifier/subscription_refresh_providers';
 import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import { RoutePageType } from '@/navigator/util/route_page_type';
+import { AppEventBus, RefreshProfileEvent } from '@/network/http/event/app_event_bus';
 import { globalUserInfoProvider } from '@/network/http/model/global_user_info';
+import { userInfoLoadFailureProvider } from '@/network/http/model/user_info_load_failure';
 import { AlertType, CustomAlertDialog, CustomToast } from '@/util/alerts';
 import { resolveSubscriptionUrl } from '@/util/subscription_url';
 import { fp, px } from '@/util/tool_scale';
@@ -101,6 +103,7 @@ function noticeDepsOf(container: AppContainer): NoticeCardDeps {
     toast: (text) => void new CustomToast(text, AlertType.success, null, 3000).show(),
     alert: (text) => void CustomAlertDialog.fromType({ type: '错误', message: text }).show(),
     openShop: () => NavigatorHelper.getInstance().onJumpTo(RoutePageType.payCenter),
+    reloadUser: () => AppEventBus.getInstance().fire(new RefreshProfileEvent()),
   };
 }
 
@@ -125,10 +128,12 @@ export function SubscriptionRefreshNoticeCard(props: SubscriptionRefreshNoticeCa
     return () => state.dispose();
   }, [state]);
   const user = useWatch(globalUserInfoProvider);
+  const userFailure = useWatch(userInfoLoadFailureProvider);
   const refresh = useWatch(subscriptionRefreshStatusProvider);
   const view = noticeCardView({
     texts: props,
     user,
+    userFailure,
     url: resolveSubscriptionUrl(user),
     refresh,
   });
@@ -209,6 +214,31 @@ export function SubscriptionRefreshNoticeCard(props: SubscriptionRefreshNoticeCa
             <Glyph size={px(16)}>{view.failed ? icons.refresh : icons.download}</Glyph>
           )}
           {view.refreshing ? noticeTexts.pulling : noticeTexts.pull}
+        </button>
+      ) : null}
+      {view.showReloadUser ? (
+        <button
+          type="button"
+          data-testid="refresh-notice-reload-user"
+          onClick={() => state.reloadUser()}
+          style={{
+            height: px(44),
+            width: '100%',
+            border: 'none',
+            borderRadius: px(10),
+            background: accent,
+            color: '#fff',
+            fontSize: fp(14),
+            fontWeight: 600,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: px(8),
+            cursor: 'pointer',
+          }}
+        >
+          <Glyph size={px(16)}>{icons.refresh}</Glyph>
+          {noticeTexts.reloadUser}
         </button>
       ) : null}
       {view.showShop ? (

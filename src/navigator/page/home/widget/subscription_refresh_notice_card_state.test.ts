@@ -20,6 +20,7 @@ describe('noticeCardView', () => {
   type Row = {
     readonly name: string;
     readonly user?: UserInfoData;
+    readonly userFailure?: string;
     readonly url?: string;
     readonly refresh: SubscriptionRefreshState;
     readonly view: Partial<NoticeCardView>;
@@ -31,7 +32,31 @@ describe('noticeCardView', () => {
       view: {
         statusText: noticeTexts.userLoading,
         showPull: false,
+        showReloadUser: false,
         showShop: false,
+        failed: false,
+      },
+    },
+    {
+      name: 'the user information failed: its message and the reload, no longer "loading"',
+      userFailure: '数据解析异常，请稍后重试',
+      refresh: { refreshing: false },
+      view: {
+        statusText: '数据解析异常，请稍后重试',
+        showPull: false,
+        showReloadUser: true,
+        failed: true,
+      },
+    },
+    {
+      name: 'a failure of an earlier request does not count once the user is there',
+      user,
+      url,
+      userFailure: '数据解析异常，请稍后重试',
+      refresh: { refreshing: false },
+      view: {
+        statusText: homeNoticeCardTexts.defaultMessage,
+        showReloadUser: false,
         failed: false,
       },
     },
@@ -104,6 +129,7 @@ describe('noticeCardView', () => {
     const view = noticeCardView({
       texts: homeNoticeCardTexts,
       user: row.user,
+      userFailure: row.userFailure,
       url: row.url,
       refresh: row.refresh,
     });
@@ -126,6 +152,7 @@ describe('SubscriptionRefreshNoticeCardState.handleRefresh', () => {
       toast: (text) => events.push(`toast:${text}`),
       alert: (text) => events.push(`错误:${text}`),
       openShop: () => events.push('shop'),
+      reloadUser: () => events.push('reloadUser'),
     });
     state.mount();
     return { state, events, answer };

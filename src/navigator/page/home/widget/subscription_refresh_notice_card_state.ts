@@ -35,6 +35,7 @@ export const noticeTexts = {
   alertNoCache: '订阅拉取失败，当前没有可用节点缓存，请检查网络或订阅地址后重试',
   pulling: '拉取中...',
   pull: '手动拉取订阅',
+  reloadUser: '重新加载',
   shop: '前往会员商店',
 } as const;
 
@@ -61,6 +62,8 @@ export interface NoticeCardView {
   readonly failed: boolean;
   readonly showPull: boolean;
   readonly pullEnabled: boolean;
+  /** The user information failed to load: the button asks for it again. */
+  readonly showReloadUser: boolean;
   readonly refreshing: boolean;
   readonly showShop: boolean;
 }
@@ -68,14 +71,18 @@ export interface NoticeCardView {
 export function noticeCardView(args: {
   readonly texts: NoticeCardTexts;
   readonly user: UserInfoData | undefined;
+  /** Why the user information could not be loaded, while it is missing. */
+  readonly userFailure?: string | undefined;
   readonly url: string | undefined;
   readonly refresh: SubscriptionRefreshState;
 }): NoticeCardView {
   const { refresh, user, url } = args;
-  const failed = isFailedResult(refresh.result);
-  const refusal = failed ? refresh.unavailable : undefined;
+  const userFailed = user === undefined && args.userFailure !== undefined;
+  const failed = isFailedResult(refresh.result) || userFailed;
+  const refusal = isFailedResult(refresh.result) ? refresh.unavailable : undefined;
   let statusText: string;
   if (refresh.refreshing) statusText = noticeTexts.refreshing;
+  else if (userFailed) statusText = args.userFailure || noticeTexts.userLoading;
   else if (user === undefined) statusText = noticeTexts.userLoading;
   else if (url === undefined) statusText = noticeTexts.noUrl;
   else if (refusal !== undefined) statusText = unavailableText(refusal);
@@ -89,6 +96,7 @@ export function noticeCardView(args: {
     failed,
     showPull: user !== undefined,
     pullEnabled: url !== undefined && !refresh.refreshing,
+    showReloadUser: userFailed && !refresh.refreshing,
     refreshing: refresh.refreshing,
     showShop: user !== undefined && needsPurchase(refusal),
   };
@@ -134,6 +142,8 @@ export interface NoticeCardDeps {
   readonly toast: (text: string) => void;
   readonly alert: (text: string) => void;
   readonly openShop: () => void;
+  /** Asks for the user information again (the home page loads it on this request). */
+  readonly reloadUser: () => void;
 }
 
 /** The card's pull and shop actions. */
@@ -169,5 +179,9 @@ export class SubscriptionRefreshNoticeCardState {
 
   openShop(): void {
     this.deps.openShop();
+  }
+
+  reloadUser(): void {
+    this.deps.reloadUser();
   }
 }
