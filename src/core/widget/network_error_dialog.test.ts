@@ -24,18 +24,24 @@ describe('network error alert, once per message and 15 s', () => {
     });
     afterEach(() => vi.useRealTimers());
 
-    /** Calls showOnce at the given seconds; gives how many alerts opened. */
+    /**
+     * Calls showOnce at the given seconds; gives how many alerts opened. Each is closed again
+     * (an open alert is never stacked twice, whatever the window says).
+     */
     function callsAt(
       seconds: readonly number[],
       messages: readonly (string | undefined)[],
     ): number {
       let now = 0;
+      let opened = 0;
       seconds.forEach((s, i) => {
         vi.advanceTimersByTime((s - now) * 1000);
         now = s;
         NetworkErrorDialog.showOnce(page, messages[i]);
+        opened += proxy.dialogQueue.length;
+        void proxy.dismiss();
       });
-      return proxy.dialogQueue.length;
+      return opened;
     }
 
     it.each([
