@@ -9,6 +9,7 @@ import { setConsoleWriter } from '@/core/print/print';
 import { buildNodeTreeFromText } from '@/network/util/node_tree_builder';
 import { validateEngineConfig } from '@/platform/simulated_host/simulated_engine_config';
 import { SubscriptionRefreshResult } from '../model/subscription_refresh_result';
+import { seededRandom } from '../../../../tools/fake-account-service/clock';
 import { stubRefreshFixture } from './subscription_test_kit';
 
 /** The fixed seed and the length of the sequence. */
@@ -16,18 +17,6 @@ export const fuzzSeed = 0x5eed;
 export const fuzzCases = 10_000;
 /** Profiles refreshed side by side (the work of one refresh waits on timers between steps). */
 const lanes = 32;
-
-/** A small fast generator (mulberry32): the same cases on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export function hostile(next: () => number): string {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
@@ -130,7 +119,7 @@ const summary = /^\[subscription-refresh\] profile=.* failure=(.*)$/s;
 
 /** Runs the cases `from` (inclusive) to `to` (exclusive) of the sequence and checks them. */
 export async function runHostileSubscriptions(from: number, to: number): Promise<void> {
-  const next = random(fuzzSeed);
+  const next = seededRandom(fuzzSeed);
   const bodies: string[] = [];
   for (let i = 0; i < to; i++) {
     const body = hostile(next);
