@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, openDrawerRow, signIn, type AppSession } from './browser';
+import { openApp, openDrawerRow, readAppFile, signIn, type AppSession } from './browser';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -90,5 +90,64 @@ describe('system settings and per-app proxy pages', () => {
     await page.getByTestId('per-app-system-toggle').click();
     await page.locator('[data-package="com.android.settings"]').waitFor();
     await page.screenshot({ path: 'e2e/.out/per-app-375.png' });
+  });
+});
+
+describe('keep-alive guide', () => {
+  it('advises after two power-manager kills this week and leads to the settings page', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.getByTestId('page-login').waitFor();
+    await expect.poll(() => readAppFile(page, '/velmora/files/app.log')).not.toBeNull();
+    const now = Date.now();
+    // The journal as native collection saves it, beside the report queue.
+    await page.evaluate(
+      ({ path, content }) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('Disc');
+          open.onerror = () => reject(new Error('no file database'));
+          open.onsuccess = () => {
+            const store = open.result
+              .transaction('FileStorage', 'readwrite')
+              .objectStore('FileStorage');
+            const get = store.get('/velmora/files/app.log');
+            get.onsuccess = () => {
+              const entry = get.result as Record<string, unknown>;
+              const put = store.put({
+                ...entry,
+                path,
+                folder: '/velmora/support/error_reports',
+                content,
+                size: content.length,
+              });
+              put.onsuccess = () => resolve();
+              put.onerror = () => reject(new Error('journal not written'));
+            };
+          };
+        }),
+      {
+        path: '/velmora/support/error_reports/kill_journal.json',
+        content: JSON.stringify({
+          vendor_power: [now - 3_600_000, now - 86_400_000],
+          low_memory: [now],
+        }),
+      },
+    );
+    await page.evaluate(() => {
+      const engine = window.__simHost?.engine;
+      if (engine) engine.keepAlive.vendor = 'xiaomi';
+    });
+    await signIn(app);
+    const guide = page.getByTestId('keep-alive-guide');
+    await guide.waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('keep-alive-guide-text').innerText()).toContain(
+      '最近 7 天系统关闭了 2 次后台连接。',
+    );
+    expect(await page.getByTestId('keep-alive-guide-text').innerText()).toContain('小米 / Redmi：');
+    const state = await readAppFile(page, '/velmora/support/error_reports/keep_alive_guide.json');
+    expect(JSON.parse(state ?? '{}').last_shown_at).toBeGreaterThanOrEqual(now);
+    await guide.getByRole('button', { name: '去设置' }).click();
+    await page.getByTestId('page-systemSettings').waitFor();
+    await guide.waitFor({ state: 'detached' });
   });
 });
