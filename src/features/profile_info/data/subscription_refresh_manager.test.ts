@@ -63,6 +63,23 @@ function setUp(activeProfileId: () => Promise<string | undefined> = async () => 
 }
 
 describe('SubscriptionRefreshManagerImpl', () => {
+  it('after a sign-out, an identical request starts a run of its own', async () => {
+    const { repository, manager } = setUp(async () => undefined);
+    const before = manager.requestRefresh('https://h/sub', 'home_load_yaml');
+    await flush();
+    manager.forgetRunningRequests();
+    const after = manager.requestRefresh('https://h/sub', 'home_load_yaml');
+    expect(after).not.toBe(before);
+    await flush();
+    expect(repository.calls).toHaveLength(2);
+    repository.calls[0]!.answer(success(SubscriptionRefreshResult.failedNoCache));
+    expect(await before).toBe(SubscriptionRefreshResult.failedNoCache);
+    // The old run's end leaves the new one to share.
+    expect(manager.requestRefresh('https://h/sub', 'x')).toBe(after);
+    repository.calls[1]!.answer(success(SubscriptionRefreshResult.configChanged));
+    expect(await after).toBe(SubscriptionRefreshResult.configChanged);
+  });
+
   it('lets identical requests share one run; the run reports its own reason', async () => {
     const { repository, status, manager } = setUp();
     const first = manager.requestRefresh('https://h/sub', 'home_load_yaml');
