@@ -3,7 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PreferencesStore } from '@/core/preferences/preferences_store';
 import { preferencesStoreOverride } from '@/core/preferences/preferences_store_provider';
 import { AppContainer } from '@/core/state/container';
+import { BackDispatcher } from '@/navigator/util/back_dispatcher';
 import { MemoryKeyValueStore } from '@/platform/preferences/key_value_store';
+import { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
+import { SmartDialogHost } from '@/widget/smart_dialog/smart_dialog_host';
 import {
   confirmExperimentalFeatures,
   ExperimentalFeatureNoticeDialog,
@@ -46,10 +50,31 @@ describe('ExperimentalFeatureNoticeDialog', () => {
     ['cancel', () => fireEvent.click(screen.getByText('CANCEL'))],
     ['the configuration-page row', () => fireEvent.click(screen.getByText('Config Options'))],
     ['a tap beside it', () => fireEvent.click(screen.getByTestId('experimental-notice-barrier'))],
-    ['the escape key', () => fireEvent.keyDown(window, { key: 'Escape' })],
+    ['the back key', () => void BackDispatcher.getInstance().press()],
   ])('does not connect after %s', async (_name, close) => {
     const { container } = await setUp();
     expect(await ask(container, close)).toBe(false);
+  });
+
+  it('is a modal route: the dialog beneath hides, the back key closes the notice, then it shows again', async () => {
+    const { container } = await setUp();
+    const root = { name: '/' };
+    SmartDialogHost.observer.didPush(root, undefined);
+    void SmartDialog.show(() => 'beneath');
+    const beneath = DialogProxy.instance.dialogQueue[0]!.dialog.mainDialog;
+    let outcome: Promise<boolean> | undefined;
+    await act(async () => {
+      outcome = confirmExperimentalFeatures(container);
+    });
+    await screen.findByRole('dialog');
+    expect(beneath.offstage).toBe(true);
+    expect(await act(() => BackDispatcher.getInstance().press())).toBe(true);
+    expect(await outcome).toBe(false);
+    expect(beneath.offstage).toBe(false);
+    expect(DialogProxy.instance.dialogQueue).toHaveLength(1);
+    // Back again: now the dialog, no longer hidden, closes.
+    await act(() => BackDispatcher.getInstance().press());
+    expect(DialogProxy.instance.dialogQueue).toHaveLength(0);
   });
 
   it('is not shown again once its box was ticked', async () => {
@@ -86,7 +111,7 @@ describe('ExperimentalFeatureNoticeDialog', () => {
       shown = ExperimentalFeatureNoticeDialog.show(container);
     });
     expect(screen.getByRole('dialog').textContent).toContain('Experimental Features In Use');
-    await act(async () => fireEvent.keyDown(window, { key: 'Escape' }));
+    await act(() => BackDispatcher.getInstance().press());
     expect(await shown).toBeUndefined();
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
 import { createRoot } from 'react-dom/client';
 import { parseLocaleTag, readDeviceLocaleTag } from '@/core/localization/device_locale';
 import { translationsProvider } from '@/core/localization/localization_providers';
 import { disableExperimentalFeatureNoticeProvider } from '@/core/preferences/general_preferences';
 import type { AppContainer } from '@/core/state/container';
+import { openModalRoute, type ModalRouteDeps } from '@/navigator/util/modal_route';
 import { hasExperimentalFeatures } from '../notifier/config_option_notifier';
 
 /** Whether the home page asks before connecting. */
@@ -95,16 +96,12 @@ export interface ExperimentalFeatureNoticeProps {
   readonly onClose: (result: boolean | undefined) => void;
 }
 
-/** The notice shown before connecting while an experimental option is on. */
+/**
+ * The notice shown before connecting while an experimental option is on. The back key (Escape in
+ * a browser) reaches it through the modal route it is shown on.
+ */
 export function ExperimentalFeatureNoticeView(props: ExperimentalFeatureNoticeProps) {
   const { texts, onClose } = props;
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose(undefined);
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
 
   return (
     <div
@@ -156,10 +153,15 @@ export function ExperimentalFeatureNoticeView(props: ExperimentalFeatureNoticePr
 
 export const ExperimentalFeatureNoticeDialog = {
   /**
-   * Opens the notice as a modal of its own, above everything. Completes with true (connect
-   * anyway), false (cancel, or the configuration-page row) or undefined (dismissed otherwise).
+   * Opens the notice as a modal route above the page (the framework's dialogs beneath hide, the
+   * back key closes it). Completes with true (connect anyway), false (cancel, or the
+   * configuration-page row) or undefined (dismissed otherwise).
    */
-  show(container: AppContainer, doc: Document = document): Promise<boolean | undefined> {
+  show(
+    container: AppContainer,
+    doc: Document = document,
+    route?: ModalRouteDeps,
+  ): Promise<boolean | undefined> {
     const t = container.read(translationsProvider).state;
     const texts: ExperimentalNoticeTexts = {
       title: t.text('connection.experimentalNotice'),
@@ -181,9 +183,11 @@ export const ExperimentalFeatureNoticeDialog = {
 
     return new Promise((resolve) => {
       let closed = false;
+      const pop = openModalRoute('experimental_feature_notice', () => close(undefined), route);
       const close = (result: boolean | undefined) => {
         if (closed) return;
         closed = true;
+        pop();
         // Taken down after the event that closed it has been handled.
         queueMicrotask(() => {
           root.unmount();
