@@ -99,3 +99,45 @@ export async function openDrawerRow(app: AppSession, row: string): Promise<void>
   await page.getByTestId('user-center').waitFor();
   await page.getByTestId(`drawer-row-${row}`).click();
 }
+
+/**
+ * Opens a page through the router's jump, as a page of the app would, with an optional argument
+ * map. Some pages are opened by no control of the app (the wallet and demo pages), so the test
+ * reaches the router through the root view's props.
+ */
+export async function jumpTo(
+  session: AppSession,
+  pageName: string,
+  args?: Record<string, unknown>,
+): Promise<void> {
+  await session.page.evaluate(
+    ({ target, jumpArgs }) => {
+      interface Fiber {
+        memoizedProps?: { delegate?: Record<string, unknown> } | null;
+        child: Fiber | null;
+        sibling: Fiber | null;
+      }
+      const root = document.getElementById('root') as unknown as Record<string, Fiber>;
+      const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
+      const stack: Array<Fiber | null> = [key ? root[key]! : null];
+      while (stack.length > 0) {
+        const fiber = stack.pop();
+        if (!fiber) continue;
+        const delegate = fiber.memoizedProps?.delegate as
+          | {
+              currentPage: { constructor: { values: Array<{ name: string }> } };
+              helper: { onJumpTo(type: unknown, opts?: { args?: unknown }): void };
+            }
+          | undefined;
+        if (delegate?.helper && delegate.currentPage) {
+          const type = delegate.currentPage.constructor.values.find((t) => t.name === target);
+          delegate.helper.onJumpTo(type, jumpArgs ? { args: jumpArgs } : {});
+          return;
+        }
+        stack.push(fiber.sibling, fiber.child);
+      }
+      throw new Error('no router in the page');
+    },
+    { target: pageName, jumpArgs: args },
+  );
+}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { openApp, signIn, type AppSession } from './browser';
+import { jumpTo, openApp, signIn, type AppSession } from './browser';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -19,40 +19,6 @@ function recordOpenedLinks(): void {
 
 function openedLinks(session: AppSession): Promise<string[]> {
   return session.page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
-}
-
-/**
- * Opens a page through the router's jump, as a page of the app would. No control of the app
- * opens the wallet pages, so the test reaches the router through the root view's props.
- */
-async function jumpTo(session: AppSession, pageName: string): Promise<void> {
-  await session.page.evaluate((target) => {
-    interface Fiber {
-      memoizedProps?: { delegate?: Record<string, unknown> } | null;
-      child: Fiber | null;
-      sibling: Fiber | null;
-    }
-    const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-    const key = Object.keys(root).find((k) => k.startsWith('__reactContainer$'));
-    const stack: Array<Fiber | null> = [key ? root[key]! : null];
-    while (stack.length > 0) {
-      const fiber = stack.pop();
-      if (!fiber) continue;
-      const delegate = fiber.memoizedProps?.delegate as
-        | {
-            currentPage: { constructor: { values: Array<{ name: string }> } };
-            helper: { onJumpTo(type: unknown): void };
-          }
-        | undefined;
-      if (delegate?.helper && delegate.currentPage) {
-        const type = delegate.currentPage.constructor.values.find((t) => t.name === target);
-        delegate.helper.onJumpTo(type);
-        return;
-      }
-      stack.push(fiber.sibling, fiber.child);
-    }
-    throw new Error('no router in the page');
-  }, pageName);
 }
 
 describe('orders, invitation and wallet pages', () => {

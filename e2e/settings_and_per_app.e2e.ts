@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, openDrawerRow, readAppFile, signIn, type AppSession } from './browser';
+import { jumpTo, openApp, openDrawerRow, readAppFile, signIn, type AppSession } from './browser';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -149,5 +149,27 @@ describe('keep-alive guide', () => {
     await guide.getByRole('button', { name: '去设置' }).click();
     await page.getByTestId('page-systemSettings').waitFor();
     await guide.waitFor({ state: 'detached' });
+  });
+});
+
+describe('demo pages', () => {
+  it('open by route and jump between each other', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signIn(app);
+    await jumpTo(app, 'detail', { id: 1 });
+    await page.getByTestId('page-detail').waitFor();
+    await page.getByRole('button', { name: '数据自增+1' }).click();
+    expect(await page.getByTestId('detail-counter').innerText()).toBe('1');
+    // The detail page replaces itself with a fresh one.
+    await page.getByRole('button', { name: '继续跳转自身detial' }).click();
+    await expect.poll(() => page.getByTestId('detail-counter').innerText()).toBe('0');
+    await page.getByRole('button', { name: '跳转到消息页面' }).click();
+    await page.getByTestId('page-message').waitFor();
+    await page.getByTestId('message-tab-1').click();
+    await page.getByRole('button', { name: '我是Message的我的页面' }).click();
+    await page.getByTestId('page-detail').waitFor();
+    await jumpTo(app, 'chat');
+    await page.getByTestId('page-chat').getByPlaceholder('输入信息...').waitFor();
   });
 });
