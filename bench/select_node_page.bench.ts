@@ -13,8 +13,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { launchBenchChromium } from './bench_browser';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 // Inside node_modules, so the bundle's bare imports resolve from the project.
@@ -263,22 +263,11 @@ export default async function run(): Promise<void> {
       target: 'es2022',
       reportCompressedSize: false,
       chunkSizeWarningLimit: 10_000,
-      minify: !process.env.BENCH_PROFILE,
     },
   });
 
   const server = await serve(dist);
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBenchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
     const port = (server.address() as AddressInfo).port;
@@ -299,11 +288,6 @@ export default async function run(): Promise<void> {
       now(): number;
       scrollTo(top: number): void;
     };
-    const prof = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
-    if (prof) {
-      await prof.send('Profiler.enable');
-      await prof.send('Profiler.start');
-    }
     await page.evaluate(
       (n) => (window as unknown as { __bench: Bench }).__bench.makeRows(n),
       nodes,
@@ -368,29 +352,6 @@ export default async function run(): Promise<void> {
       );
     }
 
-    if (prof) {
-      const { profile } = (await prof.send('Profiler.stop')) as {
-        profile: {
-          nodes: {
-            id: number;
-            callFrame: { functionName: string; url: string; lineNumber: number };
-            hitCount: number;
-          }[];
-        };
-      };
-      const self = new Map<string, number>();
-      for (const n of profile.nodes) {
-        const k = `${n.callFrame.functionName}@${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-        self.set(k, (self.get(k) ?? 0) + n.hitCount);
-      }
-      console.log(
-        [...self]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 40)
-          .map(([k, v]) => `${v} ${k}`)
-          .join('\n'),
-      );
-    }
     const scrolled = await page.evaluate(
       (frames) => (window as unknown as { __bench: Bench }).__bench.scroll(frames),
       scrollFrames,

@@ -12,16 +12,13 @@
 // 1.5 times the single parse; cost growing linearly.
 // The Node drivers are imported by their ".node.js" name: tsx's module resolver takes a bare
 // ".node" ending for a native addon.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { createStore } from 'jotai';
 import { parse } from 'yaml';
-import { decipherResponseData } from '../tools/fake-account-service/cipher';
+import { control, type DemoService, signInToken, startDemoService } from './demo_service';
 import { ProfileEntry, type ProfileEntriesCompanion } from '@/core/database/profile_entry';
 import { ProxyAwareHttpClient } from '@/core/http_client/proxy_aware_http_client';
 import { setConsoleWriter } from '@/core/print/print';
@@ -124,61 +121,6 @@ function timedEngine(
   });
 }
 
-interface Service {
-  readonly hostUrls: readonly string[];
-  readonly controlUrl: string;
-  readonly responseKey: string;
-  readonly child: ChildProcess;
-}
-
-/** The demo account service in a child process, on free loopback ports. */
-async function startService(): Promise<Service> {
-  const main = fileURLToPath(new URL('../tools/fake-account-service/main.ts', import.meta.url));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', main, '--json', '--source-port', '0', '--host-ports', '0,0,0'],
-    {
-      stdio: ['ignore', 'pipe', 'ignore'],
-      env: { ...process.env, FAKE_SERVICE_CONTROL_PORT: '0' },
-    },
-  );
-  const line = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout! });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`demo service exited with ${code}`)));
-  });
-  const ready = JSON.parse(line) as {
-    hostUrls: string[];
-    controlUrl: string;
-    env: Record<string, string>;
-  };
-  return {
-    hostUrls: ready.hostUrls,
-    controlUrl: ready.controlUrl,
-    responseKey: ready.env['VITE_RESPONSE_KEY'] ?? '',
-    child,
-  };
-}
-
-async function control(svc: Service, path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${svc.controlUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
-}
-
-async function signIn(hostUrl: string, responseKey: string): Promise<string> {
-  const response = await fetch(`${hostUrl}/backend/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'ua-c': '3' },
-    body: new URLSearchParams({ username: 'demo@example.com', password: 'demo1234' }).toString(),
-  });
-  const envelope = (await response.json()) as { data: string };
-  return (JSON.parse(decipherResponseData(responseKey, envelope.data)) as { token: string }).token;
-}
-
 /** The profile store in memory: the database is not what this benchmark measures. */
 class MemoryProfiles implements ProfileDataSource {
   readonly rows = new Map<string, ProfileEntry>();
@@ -232,7 +174,7 @@ interface SizeFigures {
 }
 
 async function measureSize(
-  svc: Service,
+  svc: DemoService,
   token: string,
   worker: NodeBackgroundWorker,
   nodes: number,
@@ -369,7 +311,7 @@ async function measureSize(
 }
 
 export default async function run(): Promise<void> {
-  const svc = await startService();
+  const svc = await startDemoService();
   const worker = new NodeBackgroundWorker(
     new URL('./subscription_pipeline.worker.mjs', import.meta.url),
     { responseKey: svc.responseKey },
@@ -380,7 +322,7 @@ export default async function run(): Promise<void> {
       hostListSources: [],
       allowLoopbackHttp: true,
     });
-    const token = await signIn(svc.hostUrls[0]!, svc.responseKey);
+    const token = await signInToken(svc);
     const figures: SizeFigures[] = [];
     for (const nodes of sizes) figures.push(await measureSize(svc, token, worker, nodes));
 

@@ -35,3 +35,13 @@ export function findChromium({ install = true } = {}) {
       'or set CHROMIUM_PATH to the browser executable.',
   );
 }
+
+/** The switches of the headless runs: this machine has no network, so nothing reaches out. */
+export const headlessChromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];

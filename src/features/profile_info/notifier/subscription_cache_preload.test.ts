@@ -5,6 +5,7 @@ import { Level, Logger, type LogRecord } from '@/core/logger/logger';
 import { setConsoleWriter } from '@/core/print/print';
 import { AppContainer, override } from '@/core/state/container';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
+import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import { createMemoryPlatform } from '@/platform/platform.memory';
 import { profileDataSourceProvider, profilePathResolverProvider } from './profile_providers';
 import {
@@ -79,12 +80,16 @@ describe('warmSubscriptionCache', () => {
       'proxy-groups': [{ name: '节点选择', type: 'select', proxies: ['日本 01'] }],
     });
     const { container, livePath, rows } = await setUp('remote', content, live);
-    const signal = new FirstPageSignal();
+    const navigator = new NavigatorHelper();
+    const signal = new FirstPageSignal(navigator);
     await scheduleSubscriptionCacheWarmUp(container, signal.shown);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(rows()).toEqual([]);
     signal.markMounted();
+    // Mounted, but the splash is still up: the first page has not been announced.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(rows()).toEqual([]);
+    navigator.notify([{ view: {} } as never]);
     await expect.poll(() => rows().map((r) => r.tag)).toEqual(['日本 01']);
+    expect(navigator.pageListeners).toEqual([]);
     expect(bootstrapLines()).toEqual([
       `[subscription cache preload] restored nodes from ${livePath}`,
     ]);

@@ -1,6 +1,7 @@
 import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { Logger } from '@/core/logger/logger';
 import { type AppContainer, entry } from '@/core/state/container';
+import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { RemoteProfileEntity } from '../model/profile_entity';
 import {
@@ -90,21 +91,47 @@ export async function scheduleSubscriptionCacheWarmUp(
     .catch((error: unknown) => Logger.bootstrap.warning(`${tag} failed`, error));
 }
 
-/** Says when the first page is on screen: the root view is mounted and has painted. */
+/**
+ * A start without page announcements (the TV interface has no phone router) counts its first
+ * page as shown this long after the root view was mounted.
+ */
+export const firstPageFallbackMs = 3_000;
+
+/**
+ * Says when the first page is on screen: the root view was mounted, the router announced its
+ * first page (after the splash), and that page has painted.
+ */
 export class FirstPageSignal {
   private resolveShown!: () => void;
   readonly shown = new Promise<void>((resolve) => {
     this.resolveShown = resolve;
   });
 
-  /** The root view was just mounted: the page is on screen after its next two frames. */
+  constructor(private readonly navigator: NavigatorHelper = NavigatorHelper.getInstance()) {}
+
+  /** The root view was just mounted. */
   markMounted(): void {
-    if (typeof requestAnimationFrame !== 'function') {
-      setTimeout(this.resolveShown, 0);
-      return;
-    }
-    requestAnimationFrame(() => requestAnimationFrame(() => this.resolveShown()));
+    let done = false;
+    const shown = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      this.navigator.removeListener(listener);
+      afterTwoFrames(this.resolveShown);
+    };
+    const listener = () => shown();
+    const fallback = setTimeout(shown, firstPageFallbackMs);
+    this.navigator.pageListeners.push(listener);
   }
+}
+
+/** Runs `fn` once the next frame has painted (at once where there are no frames). */
+function afterTwoFrames(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(() => fn()));
 }
 
 export const firstPageSignalProvider = entry<FirstPageSignal>(
