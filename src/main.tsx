@@ -12,5 +12,7 @@ whenWindowSized(() => {
   if (!root) return;
   // The splash is on screen before the first start-up step runs.
   const mount = mountRoot(root);
-  void lazyBootstrap(createAppPlatform(), mount).catch(() => undefined);
+  void createAppPlatform()
+    .then((platform) => lazyBootstrap(platform, mount))
+    .catch(() => undefined);
 });

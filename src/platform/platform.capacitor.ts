@@ -14,7 +14,6 @@ import { CapacitorDirectories } from './directories/platform_directories.capacit
 import { CapacitorFileStore } from './files/file_store.capacitor';
 import type { Platform } from './platform';
 import { CapacitorKeyValueStore } from './preferences/key_value_store.capacitor';
-import { installSimulatedEngine } from './simulated_host/simulated_engine';
 import { installSimulatedDiagnostics } from './simulated_host/simulated_diagnostics';
 import { SimulatedHost, simulatedDeviceFeatures } from './simulated_host/simulated_host';
 import { createAppSqliteOpener } from './sqlite/sqlite_opener.capacitor';
@@ -31,9 +30,10 @@ declare global {
 /**
  * The platform of the running app: the Android host on the device, the simulated host in a
  * browser. Files and preferences are Capacitor's on both (IndexedDB and localStorage in a
- * browser).
+ * browser). The simulated engine (which reads configurations as the host's engine does) is a
+ * chunk of its own, loaded only in a browser.
  */
-export function createAppPlatform(): Platform {
+export async function createAppPlatform(): Promise<Platform> {
   const native = Capacitor.isNativePlatform() && import.meta.env.VITE_FORCE_SIMULATED_HOST !== '1';
   const simulatedHost = native ? undefined : new SimulatedHost();
   // The browser's simulated engine reads and writes the app's own files (both use Capacitor's).
@@ -45,6 +45,7 @@ export function createAppPlatform(): Platform {
         ...simulatedDeviceFeatures(window.location.search, import.meta.env.VITE_SIMULATED_DEVICE),
       ];
     }
+    const { installSimulatedEngine } = await import('./simulated_host/simulated_engine');
     installSimulatedEngine(simulatedHost, {
       files,
       workingDir: () => directories.externalStorage(),

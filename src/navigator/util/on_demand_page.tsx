@@ -3,7 +3,7 @@ import { Logger } from '@/core/logger/logger';
 import type { PageProps } from './page_view';
 
 /** Gives a page's component once its code is in (a dynamic `import()` of the page's module). */
-export type PageLoader = () => Promise<ComponentType<PageProps>>;
+export type PageLoader<P extends object = PageProps> = () => Promise<ComponentType<P>>;
 
 const logger = Logger.get('OnDemandPage');
 
@@ -16,10 +16,13 @@ const logger = Logger.get('OnDemandPage');
  * A new page goes into the page table as
  * `onDemandPage('OrdersPage', () => import('@/navigator/page/orders/orders_page').then((m) => m.OrdersPage))`.
  */
-export function onDemandPage(name: string, load: PageLoader): ComponentType<PageProps> {
-  let loaded: ComponentType<PageProps> | undefined;
-  let pending: Promise<ComponentType<PageProps>> | undefined;
-  const fetchPage = (): Promise<ComponentType<PageProps>> =>
+export function onDemandPage<P extends object = PageProps>(
+  name: string,
+  load: PageLoader<P>,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchPage = (): Promise<ComponentType<P>> =>
     (pending ??= load().then(
       (component) => (loaded = component),
       (error: unknown) => {
@@ -29,8 +32,8 @@ export function onDemandPage(name: string, load: PageLoader): ComponentType<Page
       },
     ));
 
-  function OnDemandPage(props: PageProps) {
-    const [Page, setPage] = useState<ComponentType<PageProps> | undefined>(() => loaded);
+  function OnDemandPage(props: P) {
+    const [Page, setPage] = useState<ComponentType<P> | undefined>(() => loaded);
     useEffect(() => {
       if (Page) return;
       let live = true;
