@@ -5,7 +5,7 @@ import { ConnectionState } from '@/features/connection/notifier/connection_notif
 import {
   ProfilesButtonHomeBodyState,
   loadingPlanNoticeText,
-  resetLoadingPlanNoticeForTests,
+  LoadingPlanNotice,
   switchEnabled,
   switchLooksConnected,
   type SwitchSeen,
@@ -40,6 +40,7 @@ function setup(answer: boolean = true) {
     },
     showTip: (message) => events.push(`tip:${message}`),
     setConnectStatus: (connected) => events.push(`flag:${connected}`),
+    loadingPlanNotice: notice,
   });
   state.mount();
   return { state, events, asked };
@@ -49,7 +50,11 @@ function seen(name: StateName, more: Partial<SwitchSeen> = {}): SwitchSeen {
   return { state: states[name], isLogin: true, hasPlan: true, hasNodes: true, ...more };
 }
 
-beforeEach(() => resetLoadingPlanNoticeForTests());
+// The process's record of the loading tip; each test starts a new run.
+let notice: LoadingPlanNotice;
+beforeEach(() => {
+  notice = new LoadingPlanNotice();
+});
 
 describe('the connect switch', () => {
   it.each<[StateName, string[], boolean, boolean]>([

@@ -1,3 +1,4 @@
+import { entry } from '@/core/state/container';
 import { ConnectionState } from '@/features/connection/notifier/connection_notifier';
 
 export const connectSource = 'profiles_home_body:status_card';
@@ -65,15 +66,20 @@ export interface SwitchDeps {
   readonly showTip: (message: string) => void;
   /** The app-wide "connected" flag. */
   readonly setConnectStatus: (connected: boolean) => void;
+  /** Whether the loading tip was shown in this run (shared by every switch of the process). */
+  readonly loadingPlanNotice: LoadingPlanNotice;
 }
 
-// Once per process run: after the first tip, taps without a plan or nodes do nothing visible.
-let loadingPlanNoticeShown = false;
-
-/** Forgets that the loading tip was shown (tests only). */
-export function resetLoadingPlanNoticeForTests(): void {
-  loadingPlanNoticeShown = false;
+/** Once per process run: after the first tip, taps without a plan or nodes do nothing visible. */
+export class LoadingPlanNotice {
+  shown = false;
 }
+
+/** The process's one record of the loading tip. */
+export const loadingPlanNoticeProvider = entry<LoadingPlanNotice>(
+  'loadingPlanNoticeProvider',
+  () => new LoadingPlanNotice(),
+);
 
 /** The flows of the connect switch. */
 export class ProfilesButtonHomeBodyState {
@@ -126,8 +132,9 @@ export class ProfilesButtonHomeBodyState {
   }
 
   private awaitNetwork(): void {
-    if (loadingPlanNoticeShown) return;
-    loadingPlanNoticeShown = true;
+    const notice = this.deps.loadingPlanNotice;
+    if (notice.shown) return;
+    notice.shown = true;
     this.deps.showTip(loadingPlanNoticeText);
   }
 }

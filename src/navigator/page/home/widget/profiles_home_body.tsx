@@ -26,6 +26,7 @@ import { CenterTipsDialogView } from '@/widget/smart_dialog/dialog/center_tips_d
 import { HomeSwitchImage } from './home_switch_image';
 import {
   ProfilesButtonHomeBodyState,
+  loadingPlanNoticeProvider,
   switchEnabled,
   switchLooksConnected,
   type SwitchDeps,
@@ -123,6 +124,7 @@ function switchDepsOf(container: AppContainer): SwitchDeps {
       ),
     setConnectStatus: (connected) =>
       container.read(globalConnectedDataProvider).setConnectStatus(connected),
+    loadingPlanNotice: container.read(loadingPlanNoticeProvider),
   };
 }
 
