@@ -26,7 +26,7 @@ import { UriUtils } from '@/util/uri_utils';
 import { isLogin } from '@/util/validators';
 import { CenterUpdateDialogView } from '@/widget/smart_dialog/dialog/center_update_dialog_view';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
-import type { HomeDeps } from './home_page_state';
+import type { HomeAccount, HomeDeps, HomeDialogs, HomePageHooks } from './home_page_state';
 
 const log = Logger.get('HomePage');
 
@@ -58,12 +58,27 @@ function watchAppResumed(listener: () => void): () => void {
 
 /** The home page's dependencies in the running app. */
 export function homeDepsOf(container: AppContainer): HomeDeps {
-  const connectivity = container.read(platformProvider).connectivity;
-  const watchConnectivity = connectivity.watch?.bind(connectivity);
+  return {
+    account: homeAccountOf(container),
+    subscription: {
+      url: resolveSubscriptionUrl,
+      requestRefresh: (url, reason) =>
+        container.read(subscriptionRefreshManagerProvider).requestRefresh(url, reason),
+    },
+    connection: {
+      configCrisp: (websiteId) => container.read(proxyRepositoryProvider).configCrisp(websiteId)(),
+      maybePromptKeepAlive: (isShown) =>
+        container.read(keepAliveGuideProvider).maybePrompt(isShown),
+    },
+    dialogs: homeDialogs,
+    page: homePageHooksOf(container),
+  };
+}
+
+function homeAccountOf(container: AppContainer): HomeAccount {
   const get = () => ApiGetRequest.getInstance();
   const post = () => ApiPostRequest.getInstance();
   return {
-    print,
     isSignedIn: signedIn,
     hosts: {
       count: () => networkDomain().length,
@@ -86,33 +101,38 @@ export function homeDepsOf(container: AppContainer): HomeDeps {
       plan: container.read(globalUserPackageProvider),
       payTypes: container.read(payTypeDataProvider),
     },
-    dialogs: {
-      alert: (message) => void CustomAlertDialog.fromType({ type: '错误', message }).show(),
-      // The state only calls this while the page is shown.
-      networkError: (message) => NetworkErrorDialog.showOnce({ mounted: true }, message),
-      showUpdate: (spec, onConfirm) =>
-        void SmartDialog.show(
-          () => (
-            <CenterUpdateDialogView
-              content={spec.content}
-              title={spec.title}
-              buttonText={spec.buttonText}
-              hideClose={!spec.canDismiss}
-              onConfirm={onConfirm}
-            />
-          ),
-          { backDismiss: spec.canDismiss, clickMaskDismiss: false },
-        ),
-    },
     appInfo: async () => {
       const info = await container.read(appInfoProvider);
       return { version: info.version, buildNumber: info.buildNumber };
     },
-    configCrisp: (websiteId) => container.read(proxyRepositoryProvider).configCrisp(websiteId)(),
-    subscriptionUrl: resolveSubscriptionUrl,
-    requestRefresh: (url, reason) =>
-      container.read(subscriptionRefreshManagerProvider).requestRefresh(url, reason),
-    launchUrl: openExternally,
+  };
+}
+
+const homeDialogs: HomeDialogs = {
+  alert: (message) => void CustomAlertDialog.fromType({ type: '错误', message }).show(),
+  // The state only calls this while the page is shown.
+  networkError: (message) => NetworkErrorDialog.showOnce({ mounted: true }, message),
+  showUpdate: (spec, onConfirm) =>
+    void SmartDialog.show(
+      () => (
+        <CenterUpdateDialogView
+          content={spec.content}
+          title={spec.title}
+          buttonText={spec.buttonText}
+          hideClose={!spec.canDismiss}
+          onConfirm={onConfirm}
+        />
+      ),
+      { backDismiss: spec.canDismiss, clickMaskDismiss: false },
+    ),
+  launchUrl: openExternally,
+};
+
+function homePageHooksOf(container: AppContainer): HomePageHooks {
+  const connectivity = container.read(platformProvider).connectivity;
+  const watchConnectivity = connectivity.watch?.bind(connectivity);
+  return {
+    print,
     watchEvents: (listener) => {
       const subscription = AppEventBus.getInstance().all().subscribe(listener);
       return () => subscription.unsubscribe();
@@ -125,7 +145,6 @@ export function homeDepsOf(container: AppContainer): HomeDeps {
     ...(watchConnectivity ? { watchConnectivity } : {}),
     watchAppResumed,
     afterEntrance: afterPageEntrance,
-    maybePromptKeepAlive: (isShown) => container.read(keepAliveGuideProvider).maybePrompt(isShown),
     loadNationalFlags: ensureNationalFlagsLoaded,
   };
 }

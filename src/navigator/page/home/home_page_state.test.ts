@@ -21,8 +21,10 @@ import { deferred, settle, type Deferred } from '../login/account_pages_test_kit
 import {
   HomePageState,
   hostSyncFailedText,
+  type HomeAccount,
   type HomeDeps,
   type HomeHolders,
+  type HomePageHooks,
 } from './home_page_state';
 import type { UpdateDialogSpec } from './home_startup_rules';
 
@@ -115,8 +117,7 @@ function setup(opts: SetupOptions = {}) {
     return run();
   }
 
-  const deps: HomeDeps = {
-    print: (line) => lines.push(line),
+  const account: HomeAccount = {
     isSignedIn: () => held.signedIn,
     hosts: {
       count: () => held.hostCount,
@@ -154,24 +155,10 @@ function setup(opts: SetupOptions = {}) {
         call('unreadNoticeCount', cb, () => new UnreadCountData({ unread: 4 })),
     },
     holders,
-    dialogs: {
-      alert: (message) => alerts.push(message),
-      networkError: (message) => networkErrors.push(message),
-      showUpdate: (spec, confirm) => updates.push({ spec, confirm }),
-    },
     appInfo: async () => ({ version: '1.0.0', buildNumber: '10' }),
-    configCrisp: async (id) => {
-      calls.push(`crisp:${id}`);
-      return opts.crispFails ? failed(new Error('host refused')) : success(undefined);
-    },
-    subscriptionUrl: (user) =>
-      user ? 'https://h1.example/backend/user/sub?enc=1#Velmora' : undefined,
-    requestRefresh: async (_url, reason) => {
-      calls.push(`refresh:${reason}`);
-    },
-    launchUrl: async (url) => {
-      launched.push(url);
-    },
+  };
+  const page: HomePageHooks = {
+    print: (line) => lines.push(line),
     watchEvents: (listener) => {
       eventListener = listener;
       return () => (eventListener = undefined);
@@ -193,10 +180,34 @@ function setup(opts: SetupOptions = {}) {
         if (isMounted()) run();
       });
     },
-    maybePromptKeepAlive: async () => {
-      calls.push('keepAlive');
-    },
     loadNationalFlags: async () => undefined,
+  };
+  const deps: HomeDeps = {
+    account,
+    subscription: {
+      url: (user) => (user ? 'https://h1.example/backend/user/sub?enc=1#Velmora' : undefined),
+      requestRefresh: async (_url, reason) => {
+        calls.push(`refresh:${reason}`);
+      },
+    },
+    connection: {
+      configCrisp: async (id) => {
+        calls.push(`crisp:${id}`);
+        return opts.crispFails ? failed(new Error('host refused')) : success(undefined);
+      },
+      maybePromptKeepAlive: async () => {
+        calls.push('keepAlive');
+      },
+    },
+    dialogs: {
+      alert: (message) => alerts.push(message),
+      networkError: (message) => networkErrors.push(message),
+      showUpdate: (spec, confirm) => updates.push({ spec, confirm }),
+      launchUrl: async (url) => {
+        launched.push(url);
+      },
+    },
+    page,
   };
   const state = new HomePageState(deps);
   return {

@@ -60,6 +60,7 @@ export interface HomeHolders {
   readonly payTypes: { state: readonly PayData[] };
 }
 
+/** The dialogs of the page. */
 export interface HomeDialogs {
   /** The one-button alert titled "错误". */
   alert(message: string): void;
@@ -67,6 +68,8 @@ export interface HomeDialogs {
   networkError(message: string): void;
   /** The update dialog; `onConfirm` runs on every tap of its button. */
   showUpdate(spec: UpdateDialogSpec, onConfirm: () => void): void;
+  /** Opens an address (the update's download) in the external browser when the platform can. */
+  launchUrl(url: string): Promise<void>;
 }
 
 /** What a view with a connection timer offers the page. */
@@ -74,22 +77,36 @@ export interface ConnectTimeResettable {
   resetTime(): void;
 }
 
-export interface HomeDeps {
-  readonly print: (line: string) => void;
+/** The account service and the signed-in state the page loads. */
+export interface HomeAccount {
   /** Whether a sign-in token is stored now. */
   readonly isSignedIn: () => boolean;
   readonly hosts: HomeHostList;
   readonly api: HomeApi;
   readonly holders: HomeHolders;
-  readonly dialogs: HomeDialogs;
+  /** The app's version and build number (sent with the wallet request, read for updates). */
   readonly appInfo: () => Promise<LocalBuild>;
-  /** Hands the chat website id to the host. */
-  readonly configCrisp: (websiteId: string) => Promise<Result<unknown, void>>;
-  readonly subscriptionUrl: (user: UserInfoData | undefined) => string | undefined;
+}
+
+/** The subscription the page starts refreshing for the user. */
+export interface HomeSubscription {
+  /** The user's subscription address, when one can be formed. */
+  readonly url: (user: UserInfoData | undefined) => string | undefined;
   /** Starts a (not forced) subscription refresh; the home page never waits for it. */
   readonly requestRefresh: (url: string, reason: string) => Promise<unknown>;
-  /** Opens an address in the external browser when the platform can. */
-  readonly launchUrl: (url: string) => Promise<void>;
+}
+
+/** The hand-offs to the host's side of the tunnel. */
+export interface HomeConnection {
+  /** Hands the chat website id to the host. */
+  readonly configCrisp: (websiteId: string) => Promise<Result<unknown, void>>;
+  /** The keep-alive guide, offered once the page has been on screen for a while. */
+  readonly maybePromptKeepAlive: (isShown: () => boolean) => Promise<unknown>;
+}
+
+/** The page's own hooks: the log, its lifecycle and what it listens to. */
+export interface HomePageHooks {
+  readonly print: (line: string) => void;
   readonly watchEvents: (listener: (event: AppEvent) => void) => () => void;
   /** Adds a page listener to the navigation hub; gives the function that removes it. */
   readonly watchPages: (listener: PageListener) => () => void;
@@ -99,8 +116,16 @@ export interface HomeDeps {
   readonly watchAppResumed: (listener: () => void) => () => void;
   /** Runs `run` once the page is on screen, if it is still shown then. */
   readonly afterEntrance: (isMounted: () => boolean, run: () => void) => void;
-  readonly maybePromptKeepAlive: (isShown: () => boolean) => Promise<unknown>;
   readonly loadNationalFlags: () => Promise<void>;
+}
+
+/** The page's dependencies, by what they serve. */
+export interface HomeDeps {
+  readonly account: HomeAccount;
+  readonly subscription: HomeSubscription;
+  readonly connection: HomeConnection;
+  readonly dialogs: HomeDialogs;
+  readonly page: HomePageHooks;
 }
 
 /** What the page's view draws from its state. */
@@ -157,7 +182,7 @@ export class HomePageState {
   };
 
   constructor(private readonly deps: HomeDeps) {
-    this.view = { isLoginSnapshot: deps.isSignedIn(), revision: 0 };
+    this.view = { isLoginSnapshot: deps.account.isSignedIn(), revision: 0 };
   }
 
   readonly snapshot = (): HomeView => this.view;
@@ -175,28 +200,30 @@ export class HomePageState {
   mount(): void {
     this.mounted = true;
     const { deps } = this;
-    this.stops.push(deps.watchEvents((event) => this.onEvent(event)));
-    this.stops.push(deps.watchPages((current, previous) => this.onPageChanged(current, previous)));
-    this.stops.push(deps.watchAppResumed(() => this.onAppResumed()));
+    this.stops.push(deps.page.watchEvents((event) => this.onEvent(event)));
+    this.stops.push(
+      deps.page.watchPages((current, previous) => this.onPageChanged(current, previous)),
+    );
+    this.stops.push(deps.page.watchAppResumed(() => this.onAppResumed()));
     if (!this.started) {
       this.started = true;
-      deps.afterEntrance(
+      deps.page.afterEntrance(
         () => this.mounted,
         () => void this.ensureStartupHomeData('init_state'),
       );
-      deps.afterEntrance(
+      deps.page.afterEntrance(
         () => this.mounted,
         () => {
           setTimeout(() => {
             if (this.mounted) {
-              void deps.maybePromptKeepAlive(() => this.mounted).catch(() => undefined);
+              void deps.connection.maybePromptKeepAlive(() => this.mounted).catch(() => undefined);
             }
           }, keepAliveDelayMs);
         },
       );
       void this.loadJsonData();
     }
-    const watch = deps.watchConnectivity;
+    const watch = deps.page.watchConnectivity;
     if (watch) this.stops.push(watch((kinds) => this.onConnectivity(kinds)));
   }
 
@@ -208,7 +235,7 @@ export class HomePageState {
   }
 
   hasHydratedStartupHomeData(): boolean {
-    const { holders } = this.deps;
+    const { holders } = this.deps.account;
     return hasHydratedStartupHomeData({
       hasConfig: holders.config.state !== undefined,
       hasUser: holders.user.state !== undefined,
@@ -223,11 +250,12 @@ export class HomePageState {
    * skips the steps whose data is held.
    */
   async ensureStartupHomeData(reason: StartupReason): Promise<void> {
-    const { print, hosts, holders } = this.deps;
+    const { print } = this.deps.page;
+    const { hosts, holders } = this.deps.account;
     const gate = startupGate({
       reason,
       mounted: this.mounted,
-      signedIn: this.deps.isSignedIn(),
+      signedIn: this.deps.account.isSignedIn(),
       inFlight: this.startupInFlight,
       hydrated: this.hasHydratedStartupHomeData(),
     });
@@ -250,7 +278,7 @@ export class HomePageState {
       if (holders.config.state === undefined) {
         print(`[home-bootstrap] requesting global config reason=${reason}`);
         await this.fetchGlobalInfoForHomeBootstrap();
-        if (!this.mounted || !this.deps.isSignedIn()) return;
+        if (!this.mounted || !this.deps.account.isSignedIn()) return;
       }
       print(`[home-bootstrap] requesting user summary reason=${reason}`);
       await this.fetchHomeUserInfo();
@@ -273,7 +301,8 @@ export class HomePageState {
 
   /** Reads the stored host list; with one the fresh download runs behind, else it is awaited. */
   private async initHomeDomainForBootstrap(): Promise<void> {
-    const { hosts, print } = this.deps;
+    const { print } = this.deps.page;
+    const { hosts } = this.deps.account;
     const path = await hosts.filePath();
     const local = await hosts.readStored(path);
     print(`[home-bootstrap] init domain path=${path} local=${local}`);
@@ -283,7 +312,8 @@ export class HomePageState {
 
   /** Downloads the host list; a failure (refused or raised) shows the alert while shown. */
   private async downloadHomeDomainForBootstrap(path: string): Promise<boolean> {
-    const { hosts, print } = this.deps;
+    const { print } = this.deps.page;
+    const { hosts } = this.deps.account;
     let ok: boolean;
     try {
       ok = await hosts.download(path);
@@ -301,10 +331,10 @@ export class HomePageState {
 
   /** Version check, configuration and the chat hand-off; only while no configuration is held. */
   private async fetchGlobalInfoForHomeBootstrap(): Promise<void> {
-    const { holders } = this.deps;
+    const { holders } = this.deps.account;
     const version = await this.request('getVersion', (a) => a.getVersion(this.showLoaderError));
     if (!this.mounted) return;
-    const local = await this.deps.appInfo();
+    const local = await this.deps.account.appInfo();
     if (!this.mounted) return;
     const update = updateDialogFor(local, version);
     if (update) this.showUpdateVersionDialog(update);
@@ -314,7 +344,7 @@ export class HomePageState {
     const launch = resolveCustomerServiceLaunch(config);
     const websiteId = launch?.crispWebsiteId ?? '';
     if (launch?.type === CustomerServiceLaunchType.crisp && websiteId !== '') {
-      const handed = await this.deps.configCrisp(websiteId);
+      const handed = await this.deps.connection.configCrisp(websiteId);
       if (!handed.ok) throw handed.failure;
     }
   }
@@ -324,20 +354,20 @@ export class HomePageState {
     this.deps.dialogs.showUpdate(spec, () => {
       const url = spec.downloadUrl;
       if (url === undefined || url.trim() === '' || !isTrustedUpdateUrl(url)) return;
-      void this.deps.launchUrl(url).catch(() => undefined);
+      void this.deps.dialogs.launchUrl(url).catch(() => undefined);
     });
   }
 
   private async fetchHomeUserInfo(): Promise<void> {
     const info = await this.loadUser(this.showLoaderError);
     if (!this.mounted) return;
-    this.deps.holders.user.state = info;
+    this.deps.account.holders.user.state = info;
     await this.fetchHomeUserPackageType(info);
     if (this.mounted) void this.fetchUnreadCountForHomeBootstrap().catch(() => undefined);
   }
 
   private async fetchHomeUserPackageType(info: UserInfoData): Promise<void> {
-    const { holders } = this.deps;
+    const { holders } = this.deps.account;
     const plan = await this.request('getUserPlan', (a) => a.getUserPlan(this.showLoaderError));
     if (!this.mounted) return;
     if (isPlanExpireTimeValid(plan?.expire_time)) this.loadYaml(info);
@@ -346,26 +376,29 @@ export class HomePageState {
   }
 
   private async fetchPayTypesForHomeBootstrap(): Promise<void> {
-    const local = await this.deps.appInfo();
+    const local = await this.deps.account.appInfo();
     const wallet = await this.request('getWalletInfo', (a) =>
       a.getWalletInfo(local.version, this.showLoaderError),
     );
-    if (this.mounted) this.deps.holders.payTypes.state = Object.freeze([...wallet.pay_method]);
+    if (this.mounted)
+      this.deps.account.holders.payTypes.state = Object.freeze([...wallet.pay_method]);
   }
 
   private async fetchUnreadCountForHomeBootstrap(): Promise<void> {
     const counts = await this.request('unreadNoticeCount', (a) =>
       a.unreadNoticeCount(this.showLoaderError),
     );
-    if (this.mounted) this.deps.holders.user.modifyUnreadCount(counts.unread ?? 0);
+    if (this.mounted) this.deps.account.holders.user.modifyUnreadCount(counts.unread ?? 0);
   }
 
   /** Starts the subscription refresh for the user; never waits for it. */
   loadYaml(info: UserInfoData | undefined): void {
-    const url = this.deps.subscriptionUrl(info);
+    const url = this.deps.subscription.url(info);
     if (url === undefined) return;
-    void this.deps.requestRefresh(url, homeLoadYamlReason).catch((error: unknown) => {
-      this.deps.print(`[home-bootstrap] subscription refresh failed error=${failureText(error)}`);
+    void this.deps.subscription.requestRefresh(url, homeLoadYamlReason).catch((error: unknown) => {
+      this.deps.page.print(
+        `[home-bootstrap] subscription refresh failed error=${failureText(error)}`,
+      );
     });
   }
 
@@ -377,7 +410,7 @@ export class HomePageState {
     this.settle(
       this.loadUser(this.showRefreshError).then((info) => {
         if (!this.mounted) return;
-        this.deps.holders.user.state = info;
+        this.deps.account.holders.user.state = info;
         this.getUserPackageType(initLoad, info);
         this.getUnreadCount();
       }),
@@ -389,7 +422,7 @@ export class HomePageState {
    * plan that differs from the held one does (whatever its expiry).
    */
   getUserPackageType(initLoad: boolean, info: UserInfoData | undefined): void {
-    const { holders } = this.deps;
+    const { holders } = this.deps.account;
     this.settle(
       this.request('getUserPlan', (a) => a.getUserPlan(this.showRefreshError)).then((plan) => {
         if (!this.mounted) return;
@@ -406,7 +439,7 @@ export class HomePageState {
 
   getPayTypeList(): void {
     this.settle(
-      this.deps
+      this.deps.account
         .appInfo()
         .then((local) =>
           this.request('getWalletInfo', (a) =>
@@ -415,7 +448,7 @@ export class HomePageState {
         )
         .then((wallet) => {
           if (this.mounted)
-            this.deps.holders.payTypes.state = Object.freeze([...wallet.pay_method]);
+            this.deps.account.holders.payTypes.state = Object.freeze([...wallet.pay_method]);
         }),
     );
   }
@@ -424,7 +457,7 @@ export class HomePageState {
     this.settle(
       this.request('unreadNoticeCount', (a) => a.unreadNoticeCount(this.showRefreshError)).then(
         (counts) => {
-          if (this.mounted) this.deps.holders.user.modifyUnreadCount(counts.unread ?? 0);
+          if (this.mounted) this.deps.account.holders.user.modifyUnreadCount(counts.unread ?? 0);
         },
       ),
     );
@@ -441,7 +474,7 @@ export class HomePageState {
   ): ReturnType<HomeApi[K]> {
     const current = this.running.get(endpoint);
     if (current) return current as ReturnType<HomeApi[K]>;
-    const sent = send(this.deps.api);
+    const sent = send(this.deps.account.api);
     this.running.set(endpoint, sent);
     const done = () => {
       if (this.running.get(endpoint) === sent) this.running.delete(endpoint);
@@ -452,7 +485,7 @@ export class HomePageState {
 
   /** The user request; its failure is kept for the views that wait for the user. */
   private loadUser(errorCallback: NetErrorCallback): Promise<UserInfoData> {
-    const failure = this.deps.holders.userLoadFailure;
+    const failure = this.deps.account.holders.userLoadFailure;
     return this.request('getUserInfo', (a) => a.getUserInfo(errorCallback)).then(
       (info) => {
         failure.state = undefined;
@@ -471,7 +504,7 @@ export class HomePageState {
   private settle(work: Promise<void>): void {
     work.catch((error: unknown) => {
       if (error instanceof NetError && error.handled) return;
-      this.deps.print(`[home-bootstrap] refresh failed error=${failureText(error)}`);
+      this.deps.page.print(`[home-bootstrap] refresh failed error=${failureText(error)}`);
     });
   }
 
@@ -479,10 +512,10 @@ export class HomePageState {
   // Listeners
 
   private onPageChanged(current: RoutePageTypeInfo, previous: RoutePageTypeInfo | undefined): void {
-    const { print } = this.deps;
+    const { print } = this.deps.page;
     if (isHomePage(current)) {
       print('HomePage : onResume');
-      const signedIn = this.deps.isSignedIn();
+      const signedIn = this.deps.account.isSignedIn();
       if (signedIn && this.view.isLoginSnapshot) this.getUserInfo({ initLoad: false });
       if (this.view.isLoginSnapshot !== signedIn) {
         this.rebuild({ isLoginSnapshot: signedIn });
@@ -519,10 +552,10 @@ export class HomePageState {
     // Only changes count: the same report twice in a row is one.
     if (text === this.lastConnectivity) return;
     this.lastConnectivity = text;
-    this.deps.print(`[home-bootstrap] connectivity changed result=${text}`);
+    this.deps.page.print(`[home-bootstrap] connectivity changed result=${text}`);
     if (connectivityAction(kinds) === 'cancel') {
       this.cancelConnectivityDebounce();
-      this.deps.print('[home-bootstrap] connectivity none');
+      this.deps.page.print('[home-bootstrap] connectivity none');
       return;
     }
     this.scheduleConnectivityBootstrap();
@@ -542,8 +575,8 @@ export class HomePageState {
   private shouldBootstrapOnConnectivityChange(): boolean {
     return shouldBootstrapOnConnectivityChange({
       mounted: this.mounted,
-      signedIn: this.deps.isSignedIn(),
-      hostCount: this.deps.hosts.count(),
+      signedIn: this.deps.account.isSignedIn(),
+      hostCount: this.deps.account.hosts.count(),
       hydrated: this.hasHydratedStartupHomeData(),
     });
   }
@@ -556,9 +589,9 @@ export class HomePageState {
   /** The country-flag table the node rows show; the page redraws once it is there. */
   private async loadJsonData(): Promise<void> {
     try {
-      await this.deps.loadNationalFlags();
+      await this.deps.page.loadNationalFlags();
     } catch (error) {
-      this.deps.print(`[home-bootstrap] flags load failed error=${failureText(error)}`);
+      this.deps.page.print(`[home-bootstrap] flags load failed error=${failureText(error)}`);
       return;
     }
     if (this.mounted) this.rebuild({});
