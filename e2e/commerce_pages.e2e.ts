@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { jumpTo, openApp, signIn, type AppSession } from './browser';
+import { jumpTo, openApp, openDrawerRow, signIn, type AppSession } from './browser';
+import { openedLinks, payOnServicePage, recordOpenedLinks } from './commerce_kit';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -7,27 +8,12 @@ afterEach(async () => {
   app = undefined;
 });
 
-/** The links the app opened outside itself (the browser's window.open is recorded, not run). */
-function recordOpenedLinks(): void {
-  const opened: string[] = [];
-  (window as unknown as { __opened: string[] }).__opened = opened;
-  window.open = (url?: string | URL) => {
-    opened.push(String(url));
-    return null;
-  };
-}
-
-function openedLinks(session: AppSession): Promise<string[]> {
-  return session.page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
-}
-
 describe('orders, invitation and wallet pages', () => {
   it('lists every order in a virtual list and cancels an unpaid one', async () => {
     app = await openApp();
     const { page } = app;
     await signIn(app);
-    await page.getByTestId('home-drawer-button').click();
-    await page.getByTestId('drawer-row-myOrders').click();
+    await openDrawerRow(app, 'myOrders');
     await page.getByTestId('page-orders').waitFor();
     const list = page.getByTestId('orders-list');
     await expect
@@ -100,13 +86,7 @@ describe('orders, invitation and wallet pages', () => {
     await page.getByTestId('recharge-submit').click();
     await page.getByRole('dialog', { name: '确认充值成功' }).waitFor();
     await expect.poll(async () => (await openedLinks(app!)).length).toBe(1);
-    const [url] = await openedLinks(app);
-    expect(url).toMatch(/\/pay\/[^/]+$/);
-    const payPage = await app.context.newPage();
-    await payPage.goto(url!);
-    await payPage.locator('#pay').click();
-    await payPage.locator('#paid').waitFor();
-    await payPage.close();
+    await payOnServicePage(app);
 
     await page
       .getByRole('dialog', { name: '确认充值成功' })

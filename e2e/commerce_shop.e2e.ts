@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openApp, signIn, type AppSession } from './browser';
+import { payOnServicePage, recordOpenedLinks } from './commerce_kit';
 import { serviceLog, setSwitches, uniqueEmail } from './service';
 
 let app: AppSession | undefined;
@@ -36,32 +37,6 @@ async function openShop(session: AppSession): Promise<void> {
   await page.getByTestId('plan-card').click();
   await page.getByTestId('page-payCenter').waitFor();
   await page.getByTestId('pay-buy').first().waitFor();
-}
-
-/** The links the app opened outside itself (the browser's window.open is recorded, not run). */
-function recordOpenedLinks(): void {
-  const opened: string[] = [];
-  (window as unknown as { __opened: string[] }).__opened = opened;
-  window.open = (url?: string | URL) => {
-    opened.push(String(url));
-    return null;
-  };
-}
-
-function openedLinks(session: AppSession): Promise<string[]> {
-  return session.page.evaluate(() => [...(window as unknown as { __opened: string[] }).__opened]);
-}
-
-/** Opens the last link the app handed out in a tab of its own and pays there. */
-async function payOnServicePage(session: AppSession): Promise<void> {
-  await expect.poll(async () => (await openedLinks(session)).length).toBeGreaterThan(0);
-  const url = (await openedLinks(session)).at(-1)!;
-  expect(url).toMatch(/\/pay\/[^/]+$/);
-  const payPage = await session.context.newPage();
-  await payPage.goto(url);
-  await payPage.locator('#pay').click();
-  await payPage.locator('#paid').waitFor();
-  await payPage.close();
 }
 
 const visibleTab = (session: AppSession) => session.page.locator('[role="tabpanel"]:not([hidden])');

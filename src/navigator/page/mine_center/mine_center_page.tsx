@@ -5,8 +5,12 @@ import { useContainer, useWatch } from '@/core/state/container_react';
 import { subscriptionRefreshManagerProvider } from '@/features/profile_info/notifier/subscription_refresh_providers';
 import { smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import { afterPageEntrance } from '@/navigator/page/login/page_entrance';
-import { heldEntry } from '@/navigator/page/pay_center/commerce_page_kit';
-import { NavigatorHelper, type PageListener } from '@/navigator/util/navigator_helper';
+import {
+  heldEntry,
+  OperatorButton,
+  watchPageOnTop,
+} from '@/navigator/page/pay_center/commerce_page_kit';
+import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import type { PageProps } from '@/navigator/util/page_view';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { checkCouponDataProvider } from '@/network/http/model/check_coupon_data';
@@ -16,7 +20,6 @@ import { ApiGetRequest } from '@/network/http/request/api_get_request';
 import { StyleUtil } from '@/util/style_util';
 import { resolveSubscriptionUrl } from '@/util/subscription_url';
 import { fp, px } from '@/util/tool_scale';
-import { ClickWidget } from '@/widget/click/click_widget';
 import { AssetImage } from '@/widget/other/asset_image';
 import { ContainerShadowView } from '@/widget/other/container_shadow_view';
 import { PageContainerView } from '@/widget/other/page_container_view';
@@ -37,16 +40,7 @@ function mineCenterDepsOf(container: AppContainer): MineCenterDeps {
     alert: (message) => smartPageDialogs.alert(message),
     print,
     afterEntrance: afterPageEntrance,
-    watchPages: (listener) => {
-      const hub = NavigatorHelper.getInstance();
-      const pageListener: PageListener = (current, previous) =>
-        listener(
-          current.page.type === RoutePageType.mineCenter,
-          previous?.page.type === RoutePageType.mineCenter,
-        );
-      hub.pageListeners.push(pageListener);
-      return () => hub.removeListener(pageListener);
-    },
+    watchPages: watchPageOnTop(RoutePageType.mineCenter),
   };
 }
 
@@ -127,26 +121,14 @@ export function MineCenterPage(_props: PageProps) {
           </ContainerShadowView>
         </div>
         <div style={{ flex: 'none', padding: `0 ${px(16)}px ${px(10)}px` }}>
-          <ClickWidget
+          <OperatorButton
+            text="套餐升级"
+            testId="mine-upgrade"
             onTap={() => {
               container.read(checkCouponDataProvider).increment();
               NavigatorHelper.getInstance().onJumpTo(RoutePageType.payCenter);
             }}
-          >
-            <button
-              type="button"
-              data-testid="mine-upgrade"
-              style={{
-                width: '100%',
-                border: 'none',
-                background: 'transparent',
-                padding: 0,
-                cursor: 'pointer',
-              }}
-            >
-              {StyleUtil.getOperatorButton('套餐升级')}
-            </button>
-          </ClickWidget>
+          />
         </div>
       </PageContainerView>
     </div>

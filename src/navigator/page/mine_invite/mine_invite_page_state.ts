@@ -6,6 +6,7 @@ import {
   invitePayoutOptions,
   type InvitePayoutOptions,
 } from '@/widget/smart_dialog/dialog/invite_payout_options';
+import { ViewStore } from '@/util/view_store';
 import { isWholeNumberText } from './mine_invite_rules';
 
 export interface MineInviteDeps {
@@ -46,19 +47,14 @@ export interface MineInviteView {
 
 /** The invitation page's flow: the page data, the link actions, the uses and suffix purchases, payee and withdrawal. */
 export class MineInvitePageState {
-  private view: MineInviteView = { data: undefined, link: '' };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ViewStore<MineInviteView>({ data: undefined, link: '' });
   private mounted = false;
   private started = false;
 
   constructor(private readonly deps: MineInviteDeps) {}
 
-  readonly snapshot = (): MineInviteView => this.view;
-
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  readonly snapshot = this.store.snapshot;
+  readonly subscribe = this.store.subscribe;
 
   mount(): void {
     this.mounted = true;
@@ -75,8 +71,7 @@ export class MineInvitePageState {
   }
 
   private show(data: InviteResultData): void {
-    this.view = { data, link: data.link?.invite_path ?? '--' };
-    for (const fn of [...this.listeners]) fn();
+    this.store.set({ data, link: data.link?.invite_path ?? '--' });
   }
 
   /** The error callback of every request: the message, while the page is shown. */
@@ -106,7 +101,7 @@ export class MineInvitePageState {
 
   async copyLink(): Promise<void> {
     try {
-      await this.deps.copy(this.view.link);
+      await this.deps.copy(this.snapshot().link);
     } catch {
       return;
     }
@@ -150,7 +145,8 @@ export class MineInvitePageState {
   }
 
   private options(): InvitePayoutOptions {
-    return invitePayoutOptions(this.view.data?.gift, this.view.data?.refundType);
+    const data = this.snapshot().data;
+    return invitePayoutOptions(data?.gift, data?.refundType);
   }
 
   showAccountDialog(): void {

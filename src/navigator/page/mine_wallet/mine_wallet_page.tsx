@@ -5,8 +5,8 @@ import { useContainer } from '@/core/state/container_react';
 import { BrandAssets } from '@/navigator/app/brand_assets';
 import { smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import { afterPageEntrance } from '@/navigator/page/login/page_entrance';
-import { appVersionOf } from '@/navigator/page/pay_center/commerce_page_kit';
-import { NavigatorHelper, type PageListener } from '@/navigator/util/navigator_helper';
+import { appVersionOf, watchPageOnTop } from '@/navigator/page/pay_center/commerce_page_kit';
+import { onAppResumed } from '@/core/error_reporting/app_resume';
 import type { PageProps } from '@/navigator/util/page_view';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { payTypeDataProvider } from '@/network/http/model/pay_type_data';
@@ -15,16 +15,6 @@ import { fp, px } from '@/util/tool_scale';
 import { AssetImage } from '@/widget/other/asset_image';
 import { PageContainerView } from '@/widget/other/page_container_view';
 import { MineWalletPageState, type MineWalletDeps } from './mine_wallet_page_state';
-
-/** Calls the listener whenever the app's page becomes visible again. */
-function watchResumed(listener: () => void): () => void {
-  if (typeof document === 'undefined') return () => undefined;
-  const onChange = () => {
-    if (document.visibilityState === 'visible') listener();
-  };
-  document.addEventListener('visibilitychange', onChange);
-  return () => document.removeEventListener('visibilitychange', onChange);
-}
 
 function walletDepsOf(container: AppContainer): MineWalletDeps {
   return {
@@ -38,17 +28,8 @@ function walletDepsOf(container: AppContainer): MineWalletDeps {
     alert: (message) => smartPageDialogs.alert(message),
     print,
     afterEntrance: afterPageEntrance,
-    watchResumed,
-    watchPages: (listener) => {
-      const hub = NavigatorHelper.getInstance();
-      const pageListener: PageListener = (current, previous) =>
-        listener(
-          current.page.type === RoutePageType.mineWallet,
-          previous?.page.type === RoutePageType.mineWallet,
-        );
-      hub.pageListeners.push(pageListener);
-      return () => hub.removeListener(pageListener);
-    },
+    watchResumed: onAppResumed,
+    watchPages: watchPageOnTop(RoutePageType.mineWallet),
   };
 }
 

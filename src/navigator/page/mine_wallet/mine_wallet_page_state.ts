@@ -1,5 +1,6 @@
 import type { NetErrorCallback } from '@/network/http/core/net';
 import type { PayData, WalletInfoData } from '@/network/http/model/response/pay_data';
+import { ViewStore } from '@/util/view_store';
 
 export interface MineWalletDeps {
   readonly getWalletInfo: (cb: NetErrorCallback) => Promise<WalletInfoData>;
@@ -17,20 +18,19 @@ export interface MineWalletDeps {
 /** The wallet page's flow: the balance on entry and each time the app returns to the foreground. */
 export class MineWalletPageState {
   /** The balance as the service wrote it; none before the first answer. */
-  balance: string | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ViewStore<string | undefined>(undefined);
   private readonly stops: Array<() => void> = [];
   private mounted = false;
   private started = false;
 
   constructor(private readonly deps: MineWalletDeps) {}
 
-  readonly snapshot = (): string | undefined => this.balance;
+  readonly snapshot = this.store.snapshot;
+  readonly subscribe = this.store.subscribe;
 
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  get balance(): string | undefined {
+    return this.store.snapshot();
+  }
 
   mount(): void {
     this.mounted = true;
@@ -67,8 +67,7 @@ export class MineWalletPageState {
       return;
     }
     if (!this.mounted) return;
-    this.balance = info.balance;
     this.deps.setPayMethods(info.pay_method);
-    for (const fn of [...this.listeners]) fn();
+    this.store.set(info.balance);
   }
 }

@@ -1,5 +1,6 @@
 import type { NetErrorCallback } from '@/network/http/core/net';
 import type { UserBuyPackageTypeData } from '@/network/http/model/response/package_type_data';
+import { ViewStore } from '@/util/view_store';
 import { expiredTradeNos, sameSet } from './orders_rules';
 
 export interface OrdersDeps {
@@ -35,29 +36,30 @@ export const expiryCheckMs = 30_000;
  * order after a confirmation.
  */
 export class OrdersPageState {
-  private view: OrdersView;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: ViewStore<OrdersView>;
   private mounted = false;
   private started = false;
   private stopTimer: (() => void) | undefined;
 
   constructor(private readonly deps: OrdersDeps) {
-    this.view = {
+    this.store = new ViewStore<OrdersView>({
       orders: [],
       loading: true,
       failed: false,
       expired: new Set(),
       cancelling: new Set(),
       now: deps.nowSeconds(),
-    };
+    });
+    this.snapshot = this.store.snapshot;
+    this.subscribe = this.store.subscribe;
   }
 
-  readonly snapshot = (): OrdersView => this.view;
+  readonly snapshot: () => OrdersView;
+  readonly subscribe: (fn: () => void) => () => void;
 
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  private get view(): OrdersView {
+    return this.store.snapshot();
+  }
 
   mount(): void {
     this.mounted = true;
@@ -77,8 +79,7 @@ export class OrdersPageState {
   }
 
   private publish(changes: Partial<OrdersView>): void {
-    this.view = { ...this.view, ...changes };
-    for (const fn of [...this.listeners]) fn();
+    this.store.update(changes);
   }
 
   /** Loads every order; the pull-to-refresh runs it too. Loads are not serialised. */

@@ -12,7 +12,7 @@ import type { AppContainer, Entry } from '@/core/state/container';
 import { useContainer } from '@/core/state/container_react';
 import { payTypeLoaderProvider } from '@/features/commerce/notifier/commerce_providers';
 import { smartPageDialogs } from '@/navigator/page/login/page_dialogs';
-import { NavigatorHelper } from '@/navigator/util/navigator_helper';
+import { NavigatorHelper, type PageListener } from '@/navigator/util/navigator_helper';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { PageNavigatorContext } from '@/navigator/util/router_view';
 import { payTypeDataProvider } from '@/network/http/model/pay_type_data';
@@ -90,6 +90,47 @@ export function usePagePop(): () => void {
     if (ref.current) ref.current.pop();
     else log.warning('no navigator to pop');
   };
+}
+
+/**
+ * Follows the page stack for a page of `type`: after every change the listener hears whether
+ * such a page is on top now, and whether it was before.
+ */
+export function watchPageOnTop(
+  type: RoutePageType,
+): (listener: (now: boolean, before: boolean) => void) => () => void {
+  return (listener) => {
+    const hub = NavigatorHelper.getInstance();
+    const pageListener: PageListener = (current, previous) =>
+      listener(current.page.type === type, previous?.page.type === type);
+    hub.pageListeners.push(pageListener);
+    return () => hub.removeListener(pageListener);
+  };
+}
+
+/** The wide action button at the bottom of a page. */
+export function OperatorButton(props: {
+  readonly text: string;
+  readonly testId: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <ClickWidget onTap={props.onTap}>
+      <button
+        type="button"
+        data-testid={props.testId}
+        style={{
+          width: '100%',
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          cursor: 'pointer',
+        }}
+      >
+        {StyleUtil.getOperatorButton(props.text)}
+      </button>
+    </ClickWidget>
+  );
 }
 
 export function timerOf(run: () => void, ms: number): () => void {

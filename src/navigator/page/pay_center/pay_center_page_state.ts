@@ -12,6 +12,7 @@ import type { PayOutcome } from '@/features/commerce/notifier/pay_receipt_upload
 import type { PageDialogs } from '@/navigator/page/login/page_dialogs';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import type { StateHelper } from '@/util/state_util';
+import { ViewStore } from '@/util/view_store';
 import {
   checkoutStep,
   pendingOrderCode,
@@ -91,8 +92,12 @@ export const cancelledTag = 'pending_order_cancelled';
  * dialogs, and the account reloads after a purchase.
  */
 export class PayCenterPageState {
-  private view: PayCenterView = { categories: [], names: [], tabIndex: 0, isQuantityPay: false };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ViewStore<PayCenterView>({
+    categories: [],
+    names: [],
+    tabIndex: 0,
+    isQuantityPay: false,
+  });
   private readonly stops: Array<() => void> = [];
   private mounted = false;
   private started = false;
@@ -103,12 +108,12 @@ export class PayCenterPageState {
 
   constructor(private readonly deps: PayCenterDeps) {}
 
-  readonly snapshot = (): PayCenterView => this.view;
+  readonly snapshot = this.store.snapshot;
+  readonly subscribe = this.store.subscribe;
 
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  private get view(): PayCenterView {
+    return this.store.snapshot();
+  }
 
   get isMounted(): boolean {
     return this.mounted;
@@ -144,8 +149,7 @@ export class PayCenterPageState {
 
   private publish(changes: Partial<PayCenterView>): void {
     const isQuantityPay = this.quantityOverride ?? (this.deps.user.state?.quantitypay ?? 0) === 1;
-    this.view = { ...this.view, ...changes, isQuantityPay };
-    for (const fn of [...this.listeners]) fn();
+    this.store.update({ ...changes, isQuantityPay });
   }
 
   private alertIfShown(message: string): void {

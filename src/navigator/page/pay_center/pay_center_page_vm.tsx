@@ -1,5 +1,4 @@
 import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { print } from '@/core/print/print';
 import type { AppContainer } from '@/core/state/container';
 import { useContainer } from '@/core/state/container_react';
 import { payReceiptUploaderProvider } from '@/features/commerce/notifier/commerce_providers';
@@ -92,10 +91,8 @@ function payCenterDepsOf(container: AppContainer, pop: () => void): PayCenterDep
     appVersion: () => appVersionOf(container),
     user: heldEntry(container, globalUserInfoProvider),
     plan: heldEntry(container, globalUserPackageProvider),
-    appPay: async (productId, orderId) => {
-      print(`pay type : ${productId};orderId:${orderId}`);
-      return container.read(proxyRepositoryProvider).appPay(productId, orderId)();
-    },
+    appPay: (productId, orderId) =>
+      container.read(proxyRepositoryProvider).appPay(productId, orderId)(),
     watchPayOutcomes: (listener) => container.read(payReceiptUploaderProvider).listen(listener),
     requestRefresh: (url, reason) =>
       void container

@@ -6,18 +6,15 @@ import type {
   ShopPlanDetailData,
 } from '@/network/http/model/response/package_type_data';
 import type { PayData } from '@/network/http/model/response/pay_data';
-import { currentDomainNameOrEmpty } from '@/network/http/request/base_request';
 import { StyleUtil } from '@/util/style_util';
-import { KScale, fp, px } from '@/util/tool_scale';
-import { UriUtils } from '@/util/uri_utils';
+import { fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
 import { AssetImage } from '@/widget/other/asset_image';
 import { ContainerShadowView } from '@/widget/other/container_shadow_view';
-import { CustomerImageView } from '@/widget/other/customer_image_view';
 import { HtmlTextView } from '@/widget/other/html_text_view';
+import { PayMethodTiles } from './pay_method_tiles';
 import {
   buyRequest,
-  payTileWidth,
   planNameLines,
   planSpec,
   shownPrice,
@@ -63,7 +60,6 @@ export function PayEntryLevelTab(props: PayEntryLevelTabProps) {
   const [planIndex, setPlanIndex] = useState(0);
   const [methodIndex, setMethodIndex] = useState(0);
   const [price, setPrice] = useState(() => (plans.length > 0 ? shownPrice(plans[0]) : '0'));
-  const [tileWidth] = useState(() => payTileWidth(KScale.viewSize().width, KScale.ratio));
 
   if (plans.length === 0) {
     return (
@@ -81,7 +77,6 @@ export function PayEntryLevelTab(props: PayEntryLevelTabProps) {
     );
   }
   const plan = plans[planIndex] ?? plans[0]!;
-  const base = currentDomainNameOrEmpty();
   return (
     <div
       data-testid="pay-tab"
@@ -108,22 +103,13 @@ export function PayEntryLevelTab(props: PayEntryLevelTabProps) {
           ))}
         </div>
         <div style={StyleUtil.getNormalHeightX2TextStyle()}>支付方式</div>
-        <div
-          role="radiogroup"
-          aria-label="支付方式"
-          style={{ display: 'flex', overflowX: 'auto', paddingBottom: px(4) }}
-        >
-          {methods.map((m, i) => (
-            <PayTile
-              key={`${m.code ?? ''}-${i}`}
-              method={m}
-              width={tileWidth}
-              selected={i === methodIndex}
-              iconUrl={UriUtils.resolveAssetUrl(base, m.icon)}
-              onTap={() => setMethodIndex(i)}
-            />
-          ))}
-        </div>
+        <PayMethodTiles
+          methods={methods}
+          selected={methodIndex}
+          onSelect={setMethodIndex}
+          look="gradient"
+          fallbackImage={(m) => m.fallbackIconPath()}
+        />
         <HtmlTextView
           html={config?.payment_terms ?? ''}
           testId="payment-terms"
@@ -250,62 +236,6 @@ function DurationCard(props: {
         ) : (
           <span style={{ color: grey }}>{'>'}</span>
         )}
-      </button>
-    </ClickWidget>
-  );
-}
-
-function PayTile(props: {
-  readonly method: PayData;
-  readonly width: number;
-  readonly selected: boolean;
-  readonly iconUrl: string;
-  readonly onTap: () => void;
-}) {
-  const { selected, width } = props;
-  const frame: CSSProperties = selected
-    ? {
-        border: '2px solid transparent',
-        background:
-          'linear-gradient(#fff, #fff) padding-box, linear-gradient(to top right, #0772FB, #32FBFC) border-box',
-      }
-    : { border: `1px solid ${line}`, background: '#fff' };
-  return (
-    <ClickWidget onTap={props.onTap}>
-      <button
-        type="button"
-        role="radio"
-        aria-checked={selected}
-        aria-label={props.method.name ?? ''}
-        data-testid="pay-method"
-        style={{
-          ...plainButton,
-          ...frame,
-          flex: 'none',
-          width,
-          height: (width * 85) / 110,
-          marginRight: px(15),
-          boxSizing: 'border-box',
-          borderRadius: px(10),
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: px(5),
-        }}
-      >
-        <CustomerImageView
-          width={px(30)}
-          height={px(30)}
-          radius={0}
-          url={props.iconUrl}
-          defaultImage={props.method.fallbackIconPath()}
-        />
-        <span
-          style={{ ...oneLine, maxWidth: '90%', fontSize: fp(14), color: selected ? '#000' : grey }}
-        >
-          {props.method.name ?? ''}
-        </span>
       </button>
     </ClickWidget>
   );

@@ -1,7 +1,8 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { useContainer, useWatch } from '@/core/state/container_react';
 import { smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import {
+  OperatorButton,
   PayMethodsGate,
   stateHelperOf,
   usePagePop,
@@ -10,23 +11,16 @@ import type { PageProps } from '@/navigator/util/page_view';
 import { appConfigDataProvider } from '@/network/http/model/app_config_data';
 import type { PayData } from '@/network/http/model/response/pay_data';
 import { ApiPostRequest } from '@/network/http/request/api_post_request';
-import { currentDomainNameOrEmpty } from '@/network/http/request/base_request';
 import { StyleUtil } from '@/util/style_util';
-import { KScale, fp, px } from '@/util/tool_scale';
-import { UriUtils } from '@/util/uri_utils';
-import { ClickWidget } from '@/widget/click/click_widget';
+import { fp, px } from '@/util/tool_scale';
 import { unfocusTextInput } from '@/widget/input/soft_keyboard';
-import { CustomerImageView } from '@/widget/other/customer_image_view';
 import { HtmlTextView } from '@/widget/other/html_text_view';
 import { PageContainerView } from '@/widget/other/page_container_view';
 import { CenterBtnDialogView } from '@/widget/smart_dialog/dialog/center_btn_dialog_view';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
-import { payTileWidth } from '@/navigator/page/tab/pay_entry_level_rules';
+import { PayMethodTiles } from '@/navigator/page/tab/pay_method_tiles';
 import { WalletRechargePageState } from './wallet_recharge_page_state';
 import { filterAmount } from './wallet_recharge_rules';
-
-const accent = '#30958F';
-const grey = '#85858B';
 
 /** Tops up the wallet: an amount, a payment method, and the deposit's payment page. */
 export function WalletRechargePage(_props: PageProps) {
@@ -77,8 +71,6 @@ function RechargeBody(props: {
   const config = useWatch(appConfigDataProvider);
   const [amount, setAmount] = useState(state.amount);
   const [selected, setSelected] = useState(state.selectedPayIndex);
-  const [tileWidth] = useState(() => payTileWidth(KScale.viewSize().width, KScale.ratio));
-  const base = currentDomainNameOrEmpty();
   return (
     <PageContainerView title="充值" backTestId="recharge-back">
       <div
@@ -122,25 +114,16 @@ function RechargeBody(props: {
         </div>
         <div style={{ height: px(20) }} />
         <div style={StyleUtil.getNormalHeightX2TextStyle()}>支付方式</div>
-        <div
-          role="radiogroup"
-          aria-label="支付方式"
-          style={{ display: 'flex', overflowX: 'auto', paddingBottom: px(4) }}
-        >
-          {methods.map((m, i) => (
-            <RechargeTile
-              key={`${m.code ?? ''}-${i}`}
-              method={m}
-              width={tileWidth}
-              selected={i === selected}
-              iconUrl={UriUtils.resolveAssetUrl(base, m.icon)}
-              onTap={() => {
-                state.selectedPayIndex = i;
-                setSelected(i);
-              }}
-            />
-          ))}
-        </div>
+        <PayMethodTiles
+          methods={methods}
+          selected={selected}
+          onSelect={(i) => {
+            state.selectedPayIndex = i;
+            setSelected(i);
+          }}
+          look="accent"
+          fallbackImage={() => 'assets/images/textfield_delete.png'}
+        />
         <div style={{ height: px(20) }} />
         <HtmlTextView
           html={config?.deposit_terms ?? ''}
@@ -149,82 +132,12 @@ function RechargeBody(props: {
         <div style={{ height: px(10) }} />
       </div>
       <div style={{ flex: 'none', padding: `0 ${px(16)}px ${px(10)}px` }}>
-        <ClickWidget onTap={() => void state.submit(methods)}>
-          <button
-            type="button"
-            data-testid="recharge-submit"
-            style={{
-              width: '100%',
-              border: 'none',
-              background: 'transparent',
-              padding: 0,
-              cursor: 'pointer',
-            }}
-          >
-            {StyleUtil.getOperatorButton('立即充值')}
-          </button>
-        </ClickWidget>
+        <OperatorButton
+          text="立即充值"
+          testId="recharge-submit"
+          onTap={() => void state.submit(methods)}
+        />
       </div>
     </PageContainerView>
-  );
-}
-
-function RechargeTile(props: {
-  readonly method: PayData;
-  readonly width: number;
-  readonly selected: boolean;
-  readonly iconUrl: string;
-  readonly onTap: () => void;
-}) {
-  const { selected, width } = props;
-  const frame: CSSProperties = selected
-    ? { border: `2px solid ${accent}` }
-    : { border: '2px solid transparent', boxShadow: StyleUtil.getBoxShadow() };
-  return (
-    <ClickWidget onTap={props.onTap}>
-      <button
-        type="button"
-        role="radio"
-        aria-checked={selected}
-        aria-label={props.method.name ?? ''}
-        style={{
-          ...frame,
-          flex: 'none',
-          width,
-          height: (width * 85) / 110,
-          marginRight: px(15),
-          boxSizing: 'border-box',
-          borderRadius: px(10),
-          background: '#fff',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: px(5),
-          cursor: 'pointer',
-          padding: 0,
-        }}
-      >
-        <CustomerImageView
-          width={px(30)}
-          height={px(30)}
-          radius={0}
-          url={props.iconUrl}
-          defaultImage="assets/images/textfield_delete.png"
-        />
-        <span
-          style={{
-            maxWidth: '90%',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            fontSize: fp(14),
-            color: selected ? '#000' : grey,
-          }}
-        >
-          {props.method.name ?? ''}
-        </span>
-      </button>
-    </ClickWidget>
   );
 }

@@ -54,6 +54,14 @@ describe('invite payout options', () => {
     expect(options.alipayAccount).toBe('');
   });
 
+  it('takes each stored value only from the entry of its own kind', () => {
+    const options = invitePayoutOptions({ kickback_type: ['alipay', 'usdt'] }, [
+      { kickback_type_code: 'alipay', account_info: [{ field_name: 'usdt', filed_value: 'T?' }] },
+      { kickback_type_code: 'usdt', account_info: [{ field_name: 'alipay', filed_value: 'a?' }] },
+    ]);
+    expect([options.alipayAccount, options.usdtAccount]).toEqual(['', '']);
+  });
+
   it('copes with missing invite data', () => {
     expect(invitePayoutOptions(undefined, undefined).accountType).toBe(-2);
   });

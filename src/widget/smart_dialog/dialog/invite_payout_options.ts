@@ -72,10 +72,13 @@ export function invitePayoutOptions(
     } else {
       continue;
     }
+    // Each kind's entry holds only its own fields: the account and name under Alipay, the
+    // address under USDT.
+    const fields: readonly string[] = code === 'alipay' ? ['alipay', 'realname'] : ['usdt'];
     for (const entry of refund.account_info ?? []) {
       const field = entry.field_name;
-      if (field === 'alipay' || field === 'realname' || field === 'usdt') {
-        stored[field] = entry.filed_value ?? '';
+      if (field !== undefined && fields.includes(field)) {
+        stored[field as keyof typeof stored] = entry.filed_value ?? '';
       }
     }
   }
