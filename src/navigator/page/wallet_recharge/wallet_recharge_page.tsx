@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { print } from '@/core/print/print';
 import { useContainer, useWatch } from '@/core/state/container_react';
 import { smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import {
@@ -53,10 +54,19 @@ export function WalletRechargePage(_props: PageProps) {
     state.mount();
     return () => state.dispose();
   }, [state]);
+  // The page only notes the app's lifecycle; it loads nothing on a return.
+  useEffect(() => {
+    const onChange = () =>
+      print(
+        `----->AppLifecycleState.${document.visibilityState === 'visible' ? 'resumed' : 'paused'}`,
+      );
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
 
   return (
     <div data-testid="page-walletRecharge" style={{ width: '100%', height: '100%' }}>
-      <PayMethodsGate testId="recharge-waiting" isMounted={() => true}>
+      <PayMethodsGate testId="recharge-waiting" isMounted={() => state.isMounted}>
         {(methods) => <RechargeBody state={state} methods={methods} />}
       </PayMethodsGate>
     </div>

@@ -20,6 +20,10 @@ export class WalletRechargePageState {
 
   constructor(private readonly deps: WalletRechargeDeps) {}
 
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
   dispose(): void {
     this.mounted = false;
   }
