@@ -2,6 +2,7 @@ import { Logger } from '@/core/logger/logger';
 import { isChannelNotReady } from '@/platform/channels/channel_errors';
 import type { PlatformDirectories } from '@/platform/directories/platform_directories';
 import type { FileStore } from '@/platform/files/file_store';
+import { retrying } from '@/util/retry';
 
 /** The app's directories: support (report queue), temporary (unused) and working (log, configs). */
 export interface AppDirectoriesRecord {
@@ -10,15 +11,14 @@ export interface AppDirectoriesRecord {
   readonly workingDir: string;
 }
 
-async function withChannelRetry<T>(lookup: () => Promise<T>): Promise<T> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await lookup();
-    } catch (error) {
-      if (!isChannelNotReady(error) || attempt >= 20) throw error;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+/** A directory lookup, tried again (up to 20 times, 100 ms apart) while the channel is not ready. */
+function withChannelRetry<T>(lookup: () => Promise<T>): Promise<T> {
+  return retrying(lookup, {
+    retries: 20,
+    waitMs: 100,
+    retryable: isChannelNotReady,
+    failWith: 'last',
+  });
 }
 
 export class AppDirectories {

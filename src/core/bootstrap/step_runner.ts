@@ -1,5 +1,7 @@
 import { Logger, stackOf } from '@/core/logger/logger';
 import { isChannelNotReady } from '@/platform/channels/channel_errors';
+import { retrying } from '@/util/retry';
+import { withTimeLimit } from '@/util/time_limit';
 
 /** A soft step ran past its limit (the work itself goes on in the background). */
 export class StepTimeoutError extends Error {
@@ -21,23 +23,9 @@ export interface StepOptions {
 const RETRIES = 20;
 const RETRY_WAIT_MS = 100;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function withLimit<T>(work: Promise<T>, step: string, limitMs: number | undefined): Promise<T> {
   if (limitMs === undefined) return work;
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StepTimeoutError(step, limitMs)), limitMs);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
+  return withTimeLimit(work, limitMs, () => new StepTimeoutError(step, limitMs));
 }
 
 function call<T>(fn: () => Promise<T> | T): Promise<T> {
@@ -61,32 +49,37 @@ export async function initStep<T>(
   const log = Logger.bootstrap;
   const started = performance.now();
   log.info(`initializing [${name}]`);
-  let firstError: unknown;
   try {
-    const value = await withLimit(call(fn), name, options.timeout);
-    log.debug(`[${name}] initialized in ${Math.floor(performance.now() - started)}ms`);
-    return value;
-  } catch (error) {
-    firstError = error;
-  }
-  if (isChannelNotReady(firstError)) {
-    for (let i = 1; i <= RETRIES; i++) {
-      await sleep(RETRY_WAIT_MS);
-      try {
+    return await retrying(
+      async (retry) => {
         const value = await withLimit(call(fn), name, options.timeout);
-        log.info(`[${name}] initialized after channel retry #${i}`);
+        if (retry === 0) {
+          log.debug(`[${name}] initialized in ${Math.floor(performance.now() - started)}ms`);
+        } else {
+          log.info(`[${name}] initialized after channel retry #${retry}`);
+        }
         return value;
-      } catch (retryError) {
-        if (!isChannelNotReady(retryError)) break;
-      }
-    }
+      },
+      {
+        retries: RETRIES,
+        waitMs: RETRY_WAIT_MS,
+        retryable: isChannelNotReady,
+        failWith: 'first',
+      },
+    );
+  } catch (firstError) {
+    failed(name, options, firstError);
+    throw firstError;
   }
+}
+
+function failed(name: string, options: StepOptions, firstError: unknown): void {
+  const log = Logger.bootstrap;
   if (options.soft && firstError instanceof StepTimeoutError) {
     log.warning(`[${name}] timed out after ${options.timeout}ms`);
   } else {
     log.error(`[${name}] error initializing`, firstError, stackOf(firstError));
   }
-  throw firstError;
 }
 
 /** A soft step: its value, or undefined when it failed or ran out of time. Never fails. */

@@ -1,5 +1,5 @@
 import type { Event } from '@sentry/browser';
-import { withTimeLimit } from '@/core/singbox/time_limit';
+import { withHostTimeLimit } from '@/core/singbox/time_limit';
 import { LoggerController } from '@/core/logger/logger_controller';
 import type { FileStore } from '@/platform/files/file_store';
 import { ErrorReporting, type CapturedEvent } from './error_reporting';
@@ -174,7 +174,7 @@ export class DiagnosticsUpload {
       const reporting = this.deps.reporting;
       reporting.ensureStarted();
       if (!reporting.isStarted) {
-        const started = await withTimeLimit(
+        const started = await withHostTimeLimit(
           reporting.whenStarted.then(() => true),
           this.deps.startWaitMs ?? 5_000,
           'error reporting start',
@@ -192,7 +192,7 @@ export class DiagnosticsUpload {
       this.lastCode = code;
       const captured = reporting.capture(event, id);
       const outcome = captured
-        ? await withTimeLimit(
+        ? await withHostTimeLimit(
             captured.outcome(),
             this.deps.captureWaitMs ?? 25_000,
             'upload',

@@ -1,5 +1,5 @@
 import type { Event } from '@sentry/browser';
-import { withTimeLimit } from '@/core/singbox/time_limit';
+import { withHostTimeLimit } from '@/core/singbox/time_limit';
 import { truncateText } from './log_bridge';
 import {
   parseAnrMainThread,
@@ -429,7 +429,7 @@ export class NativeCrashReporter {
     this.collecting = true;
     this.lastCollectAt = start;
     try {
-      const started = await withTimeLimit(
+      const started = await withHostTimeLimit(
         this.deps.whenStarted().then(() => true),
         this.deps.startWaitMs ?? 30_000,
         'error reporting start',
@@ -461,7 +461,7 @@ export class NativeCrashReporter {
       const outcomes = await Promise.all(
         captures.map(async ({ item, capture }) => {
           const outcome = capture
-            ? await withTimeLimit(
+            ? await withHostTimeLimit(
                 capture.outcome(),
                 this.deps.outcomeWaitMs ?? 30_000,
                 'crash report',

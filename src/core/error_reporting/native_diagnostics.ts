@@ -1,4 +1,4 @@
-import { withTimeLimit } from '@/core/singbox/time_limit';
+import { withHostTimeLimit } from '@/core/singbox/time_limit';
 import type { ChannelTransport } from '@/platform/channels/channel_transport';
 import { MethodChannel } from '@/platform/channels/method_channel';
 
@@ -25,7 +25,7 @@ export class NativeDiagnostics {
   /** The host's crash and exit records ("reports", "exits"), or null. */
   async collectCrashReports(): Promise<Record<string, unknown> | null> {
     try {
-      const answer = await withTimeLimit(
+      const answer = await withHostTimeLimit(
         this.diagnostics.invokeMethod('collect_crash_reports'),
         10_000,
         'collect_crash_reports',
@@ -39,7 +39,7 @@ export class NativeDiagnostics {
   /** Tells the host which records were read; waits at most 10 s and ignores the answer. */
   async ackCrashReports(ids: readonly string[], exitWatermark?: number): Promise<void> {
     try {
-      await withTimeLimit(
+      await withHostTimeLimit(
         this.diagnostics.invokeMethod('ack_crash_reports', {
           ids: [...ids],
           ...(exitWatermark !== undefined ? { exitWatermark } : {}),
@@ -55,7 +55,7 @@ export class NativeDiagnostics {
   /** The host's native log, which the host limits to `maxBytes`; "" on any failure. */
   async collectNativeLogs(maxBytes: number): Promise<string> {
     try {
-      const answer = await withTimeLimit(
+      const answer = await withHostTimeLimit(
         this.diagnostics.invokeMethod('collect_native_logs', { maxBytes }),
         10_000,
         'collect_native_logs',
@@ -69,7 +69,7 @@ export class NativeDiagnostics {
   /** The host's keep-alive facts (waited for at most 5 s), or null. */
   async keepAliveStatus(): Promise<Record<string, unknown> | null> {
     try {
-      const answer = await withTimeLimit(
+      const answer = await withHostTimeLimit(
         this.engine.invokeMethod('get_keep_alive_status'),
         5_000,
         'get_keep_alive_status',

@@ -1,4 +1,5 @@
 import type { Logger } from '@/core/logger/logger';
+import { withTimeLimit } from '@/util/time_limit';
 import { textForm } from '@/core/logger/logger';
 import { timeoutDelay } from '@/network/http/model/response/node_data';
 import type { Clock } from '@/platform/clock/clock';
@@ -17,12 +18,8 @@ export const closeLimitMs = 300;
 export const failedCloseLimitMs = 200;
 
 /** Waits for `work` at most `limitMs`; past that it fails with a time-out error. */
-export function withTimeLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TcpTimeoutError(`${what} timed out`)), limitMs);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+function connectionTimeLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
+  return withTimeLimit(work, limitMs, () => new TcpTimeoutError(`${what} timed out`));
 }
 
 export interface SocketDelayContext {
@@ -53,7 +50,7 @@ export async function measureSocketDelay(
       connection.destroy();
       return timeoutDelay;
     }
-    await withTimeLimit(connection.close(), closeLimitMs, 'close');
+    await connectionTimeLimit(connection.close(), closeLimitMs, 'close');
     connection.destroy();
     return Math.min(timeoutDelay - 1, Math.max(1, Math.trunc(elapsed)));
   } catch (error) {
@@ -61,7 +58,7 @@ export async function measureSocketDelay(
     log.debug(`local url test failed: ${server}:${port}: ${textForm(error)}`);
     if (connection) {
       try {
-        await withTimeLimit(connection.close(), failedCloseLimitMs, 'close');
+        await connectionTimeLimit(connection.close(), failedCloseLimitMs, 'close');
       } catch {
         // the result is already a failure; the connection is dropped below either way
       }

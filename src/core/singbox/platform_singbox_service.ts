@@ -25,7 +25,7 @@ import {
 import { decodeEngineGroups, type SingboxOutboundGroup } from './singbox_outbound_group';
 import type { EngineTask, InstalledAppMap, SingboxService } from './singbox_service';
 import { SingboxStatus } from './singbox_status';
-import { withTimeLimit } from './time_limit';
+import { withHostTimeLimit } from './time_limit';
 
 export const METHOD_CHANNEL_NAME = 'com.vesslo.app/method';
 export const ACTIVE_METHOD_CHANNEL_NAME = 'com.vesslo.app/active-method';
@@ -180,7 +180,7 @@ export class PlatformSingboxService implements SingboxService {
     return async () => {
       this.log.debug(`changing options : ${profileId}`);
       const call = this.method.invokeMethod('change_options', profileId);
-      const answer = await withTimeLimit(call, RELOAD_TIME_LIMIT_MS, 'change_options');
+      const answer = await withHostTimeLimit(call, RELOAD_TIME_LIMIT_MS, 'change_options');
       return fromError(readChangeOptionsAnswer(answer));
     };
   }
@@ -210,7 +210,7 @@ export class PlatformSingboxService implements SingboxService {
   stop(): EngineTask {
     return async () => {
       this.log.debug('stopping');
-      const answer = await withTimeLimit(
+      const answer = await withHostTimeLimit(
         this.method.invokeMethod('stop'),
         STOP_TIME_LIMIT_MS,
         'stop',
@@ -223,7 +223,7 @@ export class PlatformSingboxService implements SingboxService {
     return async () => {
       this.log.debug('starting');
       const call = this.method.invokeMethod('start', this.buildServicePayload(name, path));
-      const answer = await withTimeLimit(call, START_TIME_LIMIT_MS, 'start');
+      const answer = await withHostTimeLimit(call, START_TIME_LIMIT_MS, 'start');
       return fromError(normalizePlatformResult(answer, 'start failed'));
     };
   }
@@ -232,7 +232,7 @@ export class PlatformSingboxService implements SingboxService {
     return async () => {
       this.log.debug('restarting');
       const call = this.method.invokeMethod('restart', this.buildServicePayload(name, path));
-      const answer = await withTimeLimit(call, START_TIME_LIMIT_MS, 'restart');
+      const answer = await withHostTimeLimit(call, START_TIME_LIMIT_MS, 'restart');
       return fromError(normalizePlatformResult(answer, 'restart failed'));
     };
   }

@@ -1,5 +1,5 @@
 import { textForm } from '@/core/logger/logger';
-import { TimeoutException, withTimeLimit } from '@/core/singbox/time_limit';
+import { TimeoutException, withHostTimeLimit } from '@/core/singbox/time_limit';
 import type { NetErrorCallback } from '@/network/http/core/net';
 import { NetError } from '@/network/http/core/net_error';
 import type { RegisterData } from '@/network/http/model/response/register_data';
@@ -138,7 +138,7 @@ export class TvLoginPageState {
         this.set({ busy: false, message: tvLoginTexts.hostSyncFailed });
         return;
       }
-      const answer = await withTimeLimit(
+      const answer = await withHostTimeLimit(
         this.deps.login(account, password, (_code, message) => {
           if (live()) this.set({ busy: false, message });
         }),
