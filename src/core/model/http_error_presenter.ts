@@ -1,5 +1,6 @@
 import { isAxiosError, isCancel } from 'axios';
 import type { FailurePresentation, TranslationTexts } from './failures';
+import { certificateErrorCodes, connectionErrorCodes } from '@/platform/http/network_error_codes';
 
 /** The failure kinds of an HTTP transport error, by name. */
 export const httpFailureKinds = [
@@ -22,29 +23,6 @@ export interface HttpTransportFailure {
 }
 
 const kindNames: ReadonlySet<string> = new Set(httpFailureKinds);
-
-const certificateCodes: ReadonlySet<string> = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'CERT_UNTRUSTED',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
-const connectionCodes: ReadonlySet<string> = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EPIPE',
-]);
 
 /**
  * The transport error in `error`, if it is one: an error that names its failure kind (`kind`,
@@ -71,8 +49,8 @@ function axiosKind(error: {
   // The library uses the same code for a time-out and for an aborted request.
   if (code === 'ECONNABORTED') return /timeout/i.test(error.message) ? 'receiveTimeout' : 'cancel';
   if (error.response !== undefined && error.response !== null) return 'badResponse';
-  if (certificateCodes.has(code)) return 'badCertificate';
-  if (connectionCodes.has(code)) return 'connectionError';
+  if (certificateErrorCodes.has(code)) return 'badCertificate';
+  if (connectionErrorCodes.has(code)) return 'connectionError';
   return 'unknown';
 }
 

@@ -12,32 +12,7 @@ import {
   type HttpTransportRequest,
   type HttpTransportResponse,
 } from './http_transport';
-
-const certificateCodes: ReadonlySet<string> = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'CERT_REVOKED',
-  'CERT_UNTRUSTED',
-  'CERT_REJECTED',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-]);
-
-const connectionCodes: ReadonlySet<string> = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EADDRNOTAVAIL',
-  'EPIPE',
-  'ERR_NETWORK',
-]);
+import { certificateErrorCodes, connectionErrorCodes } from './network_error_codes';
 
 interface SystemErrorFields {
   readonly code?: unknown;
@@ -81,8 +56,8 @@ function failureKindOf(error: unknown): HttpTransportFailureKind {
     return syscalls.includes('connect') ? 'connectionTimeout' : 'receiveTimeout';
   }
   if (codes.includes('ERR_CANCELED')) return 'cancel';
-  if (codes.some((c) => certificateCodes.has(c))) return 'badCertificate';
-  if (codes.some((c) => connectionCodes.has(c))) return 'connectionError';
+  if (codes.some((c) => certificateErrorCodes.has(c))) return 'badCertificate';
+  if (codes.some((c) => connectionErrorCodes.has(c))) return 'connectionError';
   return 'unknown';
 }
 

@@ -26,6 +26,7 @@ import {
   localLatencyTestControlProvider,
   type LocalLatencyTestControlNotifier,
 } from './local_latency_test_control';
+import { fileHasContent } from '@/util/file_content';
 
 /** The notifier's state: waiting for the first status, a status, or a failed request. */
 export type ConnectionState =
@@ -348,7 +349,7 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
     if (!profile) return 'active_profile_missing';
     try {
       const live = (await this.deps.paths).file(profile.id);
-      const ready = (await this.deps.files.exists(live)) && (await this.deps.files.size(live)) > 0;
+      const ready = await fileHasContent(this.deps.files, live);
       return ready ? undefined : 'profile_config_not_ready';
     } catch (error) {
       this.log.warning('error checking profile config', error, stackOf(error));
@@ -368,8 +369,8 @@ export class ConnectionNotifier extends Notifier<ConnectionState> {
       const paths = await this.deps.paths;
       const live = paths.file(profile.id);
       const backup = paths.backupFile(profile.id);
-      if ((await files.exists(live)) && (await files.size(live)) > 0) return;
-      if (!(await files.exists(backup)) || (await files.size(backup)) === 0) return;
+      if (await fileHasContent(files, live)) return;
+      if (!(await fileHasContent(files, backup))) return;
       restore = `${live}.restore`;
       await files.copy(backup, restore);
       await files.rename(restore, live);

@@ -40,6 +40,7 @@ import {
   openSubscriptionTask,
   prepareSubscriptionTask,
 } from './subscription_worker_tasks';
+import { fileHasContent } from '@/util/file_content';
 
 export type ProfileResult<V> = Result<ProfileFailure, V>;
 
@@ -962,7 +963,7 @@ export class ProfileRepositoryImpl implements ProfileRepository {
 
   /** Whether the file exists and holds at least one byte. */
   private async isUsableFile(path: string): Promise<boolean> {
-    return (await this.files.exists(path)) && (await this.files.size(path)) > 0;
+    return fileHasContent(this.files, path);
   }
 
   private async deleteIfExists(path: string): Promise<void> {

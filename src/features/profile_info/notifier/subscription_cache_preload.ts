@@ -9,6 +9,7 @@ import {
   configurationRowsFeedProvider,
   profilePathResolverProvider,
 } from './profile_providers';
+import { fileHasContent } from '@/util/file_content';
 
 const tag = '[subscription cache preload]';
 
@@ -39,7 +40,7 @@ export async function findCachedConfiguration(
   const files = container.read(platformProvider).files;
   const paths = await container.read(profilePathResolverProvider);
   const live = paths.file(profile.id);
-  const usableLive = (await files.exists(live)) && (await files.size(live)) > 0;
+  const usableLive = await fileHasContent(files, live);
   const path = usableLive ? live : paths.contentCacheFile(profile.id);
   if (!(await files.exists(path))) {
     logger.debug(`${tag} skip: cache file missing ${path}`);

@@ -1,38 +1,8 @@
 import { AxiosError, type InternalAxiosRequestConfig, isAxiosError, isCancel } from 'axios';
 import type { HttpFailureKind } from '@/core/model/http_error_presenter';
+import { certificateErrorCodes, connectionErrorCodes } from '@/platform/http/network_error_codes';
 
 export type { HttpFailureKind };
-
-const certificateCodes: ReadonlySet<string> = new Set([
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'CERT_REVOKED',
-  'CERT_UNTRUSTED',
-  'CERT_REJECTED',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-  'HOSTNAME_MISMATCH',
-]);
-
-const connectionCodes: ReadonlySet<string> = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EAI_FAIL',
-  'EAI_NONAME',
-  'EHOSTUNREACH',
-  'EHOSTDOWN',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EADDRNOTAVAIL',
-  'EPIPE',
-]);
 
 // Failures of name resolution: no connection was attempted.
 const lookupCodes: ReadonlySet<string> = new Set([
@@ -93,8 +63,8 @@ export function failureKindOf(error: unknown): HttpFailureKind {
   if (code === 'ETIMEDOUT') {
     return syscallOf(error) === 'connect' ? 'connectionTimeout' : 'receiveTimeout';
   }
-  if (certificateCodes.has(code)) return 'badCertificate';
-  if (connectionCodes.has(code)) return 'connectionError';
+  if (certificateErrorCodes.has(code)) return 'badCertificate';
+  if (connectionErrorCodes.has(code)) return 'connectionError';
   return 'unknown';
 }
 
