@@ -61,10 +61,12 @@ describe('withTimeLimit', () => {
       (e: Error) => e.message,
     );
     const quick = withTimeLimit(Promise.resolve('quick'), 100, () => new Error('timed out'));
-    const failing = withTimeLimit(Promise.reject(new Error('own')), 100, () => new Error('x'));
+    const failing = expect(
+      withTimeLimit(Promise.reject(new Error('own')), 100, () => new Error('x')),
+    ).rejects.toThrow('own');
     await vi.advanceTimersByTimeAsync(300);
     expect(await limited).toBe('timed out');
     expect(await quick).toBe('quick');
-    await expect(failing).rejects.toThrow('own');
+    await failing;
   });
 });

@@ -55,9 +55,6 @@ export interface SendOptions {
   readonly failover?: FailoverPolicy;
 }
 
-/** The base of the HTTP adapter. */
-export abstract class NetAdapter {}
-
 function isNonEmpty(fields: FieldMap | undefined): fields is FieldMap {
   return fields !== undefined && Object.keys(fields).length > 0;
 }
@@ -103,7 +100,7 @@ function createClient(
  * call through the main client (network check, request log, host failover, cookies), and reads
  * the answer envelope. It also holds the host-list operations (`hosts`).
  */
-export class HttpTransportAdapter extends NetAdapter {
+export class HttpTransportAdapter {
   private static shared: HttpTransportAdapter | undefined;
 
   /** Every account-service call; receive time-out 15 s (its one time-out, see `createClient`). */
@@ -127,7 +124,6 @@ export class HttpTransportAdapter extends NetAdapter {
   }
 
   private constructor() {
-    super();
     const { timeouts } = netSetup();
     this.mainClient = createClient(timeouts.main);
     this.probeClient = createClient(timeouts.probe, () => true);

@@ -31,8 +31,4 @@ export abstract class BaseDialog {
     readonly entry: OverlayLayer,
     readonly mainDialog: MainDialog,
   ) {}
-
-  getWidget() {
-    return this.mainDialog.content;
-  }
 }
