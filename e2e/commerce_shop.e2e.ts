@@ -115,9 +115,12 @@ describe('the plan shop', () => {
   });
 
   it('continues or cancels the unpaid order the service reports', async () => {
+    // An account of its own: the orders page's test cancels the demo account's unpaid order
+    // on the same service at the same time.
+    const email = await registerAccount('pending');
     app = await openApp({ init: recordOpenedLinks });
     const { page } = app;
-    await signIn(app);
+    await signIn(app, email);
     await openShop(app);
     await setSwitches({ pendingOrder: true });
 
