@@ -37,7 +37,8 @@ describe('AlertType', () => {
 describe('alerts on screen', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    DialogProxy.resetForTests();
+    // A fresh engine for each test, given to the facade as a host would.
+    SmartDialog.bind(new DialogProxy());
     NetworkErrorDialog.resetForTests();
   });
   afterEach(() => {

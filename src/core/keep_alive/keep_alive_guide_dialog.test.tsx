@@ -3,13 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHelper, RouteListener } from '@/navigator/util/navigator_helper';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { SmartDialogHost } from '@/widget/smart_dialog/smart_dialog_host';
 import { showGuideDialog } from './keep_alive_guide_provider';
 
 describe('keep-alive guide dialog', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    DialogProxy.resetForTests();
+    // A fresh engine for each test, given to the facade as a host would.
+    SmartDialog.bind(new DialogProxy());
   });
   afterEach(() => {
     cleanup();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { NetworkErrorDialog, shouldShowNetworkError } from './network_error_dialog';
 
 describe('network error alert, once per message and 15 s', () => {
@@ -19,7 +20,9 @@ describe('network error alert, once per message and 15 s', () => {
     beforeEach(() => {
       vi.useFakeTimers();
       vi.setSystemTime(1_000_000);
-      proxy = DialogProxy.resetForTests();
+      proxy = new DialogProxy();
+      // A fresh engine for each test, given to the facade as a host would.
+      SmartDialog.bind(proxy);
       NetworkErrorDialog.resetForTests();
     });
     afterEach(() => vi.useRealTimers());

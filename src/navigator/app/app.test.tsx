@@ -24,6 +24,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/platform.m
 import { METHOD_CHANNEL, TV_FEATURES } from '@/platform/simulated_host/simulated_host';
 import { KScale } from '@/util/tool_scale';
 import { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { App } from './app';
 import type { PreLoadSteps } from './pre_init';
 
@@ -49,7 +50,8 @@ function start(opts: { token?: string; features?: readonly string[] } = {}): Sta
     override(httpTransportProvider, platform.http),
   ]);
   const helper = new NavigatorHelper();
-  DialogProxy.resetForTests();
+  // A fresh engine for each test, given to the facade as a host would.
+  SmartDialog.bind(new DialogProxy());
   const delegate = new MyRouterDelegate({
     channels: platform.channels,
     helper,

@@ -13,7 +13,7 @@ import { AppProviders, type AppProvidersValue } from '@/theme/provider/providers
 import { TvRootPage } from '@/tv/page/tv_root_page';
 import { ensureNationalFlagsLoaded } from '@/util/national_flag';
 import { raiseOnScreenChanges, TapShield, TapShieldLayer } from '@/widget/click/tap_shield';
-import { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { SmartDialogHost } from '@/widget/smart_dialog/smart_dialog_host';
 import { AppFrame } from './app_frame';
 import { PreInit, precacheImage, type PreLoadSteps } from './pre_init';
@@ -100,7 +100,7 @@ function AppShell(props: AppProps) {
         hub.pageListeners.push(listener);
         return () => hub.removeListener(listener);
       },
-      dialogs: DialogProxy.instance.overlay,
+      dialogs: SmartDialog.framework.overlay,
     });
     return () => {
       stop();

@@ -1,4 +1,4 @@
-import { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { SmartDialogHost } from '@/widget/smart_dialog/smart_dialog_host';
 import { BackDispatcher, type BackHandler } from './back_dispatcher';
 
@@ -18,7 +18,7 @@ export interface ModalRouteDeps {
 function appModalRouteDeps(): ModalRouteDeps {
   return {
     observer: SmartDialogHost.observer,
-    currentRoute: () => DialogProxy.instance.currentRoute,
+    currentRoute: () => SmartDialog.framework.currentRoute,
     addBackHandler: (handler) => BackDispatcher.getInstance().addAppHandler(handler),
   };
 }

@@ -12,14 +12,33 @@ export type { DialogShowOptions } from './custom/custom_dialog';
  * or fails; they may be called from anywhere.
  */
 export class SmartDialog {
+  private static bound: DialogProxy | undefined;
+
   private constructor() {}
+
+  /**
+   * The engine the facade speaks to: the one of the host that was given an engine of its own
+   * while it is mounted, otherwise the process's.
+   */
+  static get framework(): DialogProxy {
+    return SmartDialog.bound ?? DialogProxy.instance;
+  }
+
+  /** Speaks to `framework` from now on; gives the function that goes back to the previous. */
+  static bind(framework: DialogProxy): () => void {
+    const previous = SmartDialog.bound;
+    SmartDialog.bound = framework;
+    return () => {
+      if (SmartDialog.bound === framework) SmartDialog.bound = previous;
+    };
+  }
 
   /**
    * Shows a dialog body centred over a dimmed mask. By default the back key and a tap on the
    * mask close it. The future completes when the dialog has closed.
    */
   static show(builder: DialogBuilder, opts: DialogShowOptions = {}): Promise<void> {
-    return DialogProxy.instance.show(builder, opts);
+    return SmartDialog.framework.show(builder, opts);
   }
 
   /**
@@ -27,7 +46,7 @@ export class SmartDialog {
    * already up; it stays up at least 1 s. `backDismiss` is accepted and ignored.
    */
   static showLoading(message = 'loading...', _opts: { backDismiss?: boolean } = {}): Promise<void> {
-    const proxy = DialogProxy.instance;
+    const proxy = SmartDialog.framework;
     return proxy.showLoading(proxy.loadingBuilder(message));
   }
 
@@ -36,7 +55,7 @@ export class SmartDialog {
    * dialog bearing the tag, or without a tag the newest dialog.
    */
   static dismiss(opts: { tag?: string } = {}): Promise<void> {
-    return DialogProxy.instance.dismiss(opts.tag !== undefined ? { tag: opts.tag } : {});
+    return SmartDialog.framework.dismiss(opts.tag !== undefined ? { tag: opts.tag } : {});
   }
 
   /**
@@ -45,15 +64,15 @@ export class SmartDialog {
    * close the dialog beneath instead.
    */
   static dismissLoading(): Promise<void> {
-    return DialogProxy.instance.dismissLoading();
+    return SmartDialog.framework.dismissLoading();
   }
 
   /** Whether a dialog bearing the tag is shown (and not closing). */
   static isShown(tag: string): boolean {
-    return DialogProxy.instance.isShown(tag);
+    return SmartDialog.framework.isShown(tag);
   }
 
   static get config(): SmartConfig {
-    return DialogProxy.instance.config;
+    return SmartDialog.framework.config;
   }
 }

@@ -13,7 +13,8 @@ describe('SmartDialogHost', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    DialogProxy.resetForTests();
+    // A fresh engine for each test, given to the facade as a host would.
+    SmartDialog.bind(new DialogProxy());
     pageRenders = 0;
   });
   afterEach(() => {
@@ -41,6 +42,17 @@ describe('SmartDialogHost', () => {
     await advance(260);
     expect(screen.queryByText('wait')).toBeNull();
     expect(pageRenders).toBe(1);
+  });
+
+  it('a host given an engine of its own has the facade speak to it while it is mounted', () => {
+    const before = SmartDialog.framework;
+    const own = new DialogProxy();
+    const view = render(<SmartDialogHost framework={own} />);
+    act(() => void SmartDialog.show(() => <p>own</p>));
+    expect(own.dialogQueue).toHaveLength(1);
+    expect(screen.getByText('own')).toBeTruthy();
+    view.unmount();
+    expect(SmartDialog.framework).toBe(before);
   });
 
   it('an alert opened while the loading is up lies above it; an earlier form stays below', async () => {

@@ -1,11 +1,12 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { DialogProxy } from './helper/dialog_proxy';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { DialogProxy } from './helper/dialog_proxy';
 import { MonitorPopRoute } from './helper/monitor_pop_route';
 import { SmartNavigatorObserver } from './helper/navigator_observer';
 import type { OverlayLayer, Overlay } from './helper/overlay_layer';
 import { RouteRecord } from './helper/route_record';
 import { LoadingView } from './widget/loading_view';
 import { SmartDialogWidget } from './widget/smart_dialog_widget';
+import { SmartDialog } from './smart_dialog';
 
 function LayerHost(props: { layer: OverlayLayer }) {
   const view = useSyncExternalStore(
@@ -38,12 +39,18 @@ function DialogLayers(props: { overlay: Overlay }) {
  * lowest), the loading and the (empty) toast layer. Each layer follows its own store, so opening
  * or closing a dialog re-renders that layer alone, never the pages given as children.
  */
-export function SmartDialogHost(props: { children?: ReactNode }) {
+export function SmartDialogHost(props: {
+  children?: ReactNode;
+  /** An engine of its own (the facade speaks to it while this host is mounted). */
+  framework?: DialogProxy;
+}) {
+  const { framework } = props;
   const [proxy] = useState(() => {
-    const p = DialogProxy.instance;
+    const p = framework ?? SmartDialog.framework;
     p.initialize((message) => () => <LoadingView msg={message} />);
     return p;
   });
+  useLayoutEffect(() => (framework ? SmartDialog.bind(framework) : undefined), [framework]);
   return (
     <>
       {props.children ?? <div />}

@@ -16,7 +16,8 @@ import { CenterUpdateDialogView } from './center_update_dialog_view';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  DialogProxy.resetForTests();
+  // A fresh engine for each test, given to the facade as a host would.
+  SmartDialog.bind(new DialogProxy());
 });
 afterEach(() => {
   cleanup();
@@ -211,7 +212,7 @@ describe('consent dialog', () => {
     NavigatorHelper.getInstance().routeListener = new RouteListener((page, opts) =>
       jumps.push([
         `${page.name} ${JSON.stringify(opts.args)}`,
-        DialogProxy.instance.dialogQueue.length,
+        SmartDialog.framework.dialogQueue.length,
       ]),
     );
     return jumps;

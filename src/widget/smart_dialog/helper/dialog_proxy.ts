@@ -15,6 +15,7 @@ import { Overlay, type DialogBuilder } from './overlay_layer';
 export class DialogProxy implements DialogEnv {
   private static shared: DialogProxy | undefined;
 
+  /** The process's engine, created on first use and never replaced. */
   static get instance(): DialogProxy {
     return (DialogProxy.shared ??= new DialogProxy());
   }
@@ -84,11 +85,5 @@ export class DialogProxy implements DialogEnv {
   dismissLoading(): Promise<void> {
     if (this.config.loading.isShowing) return this._loading.dismiss();
     return Promise.resolve();
-  }
-
-  /** A fresh engine for the process (tests only). */
-  static resetForTests(timers?: DialogTimers): DialogProxy {
-    DialogProxy.shared = new DialogProxy(timers);
-    return DialogProxy.shared;
   }
 }

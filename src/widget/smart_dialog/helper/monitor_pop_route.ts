@@ -1,4 +1,5 @@
-import { DialogProxy } from './dialog_proxy';
+import type { DialogProxy } from './dialog_proxy';
+import { SmartDialog } from '../smart_dialog';
 import { RouteRecord } from './route_record';
 
 /**
@@ -11,7 +12,7 @@ export class MonitorPopRoute {
   /** Created on first use (the host's first set-up), so it is asked before the pages. */
   static get instance(): MonitorPopRoute {
     return (MonitorPopRoute.shared ??= new MonitorPopRoute(
-      () => DialogProxy.instance,
+      () => SmartDialog.framework,
       RouteRecord.instance,
     ));
   }

@@ -1,6 +1,6 @@
 import { print } from '@/core/print/print';
 import type { DialogEnv } from '../data/base_dialog';
-import { DialogProxy } from './dialog_proxy';
+import { SmartDialog } from '../smart_dialog';
 
 /**
  * Binds dialogs to the route they were shown on: they hide while a modal route covers it and
@@ -10,7 +10,7 @@ export class RouteRecord {
   private static shared: RouteRecord | undefined;
 
   static get instance(): RouteRecord {
-    return (RouteRecord.shared ??= new RouteRecord(() => DialogProxy.instance));
+    return (RouteRecord.shared ??= new RouteRecord(() => SmartDialog.framework));
   }
 
   constructor(private readonly env: () => DialogEnv) {}
