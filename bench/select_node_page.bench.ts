@@ -62,6 +62,8 @@ const store = container.read(latencyStoreProvider);
 const running = container.read(urlTestRunningProvider);
 let rows = [];
 let prepared;
+let root;
+let opened = 0;
 const longTasks = [];
 new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -85,13 +87,23 @@ window.__bench = {
     holder.value = rows;
     const host = document.getElementById('root');
     const t0 = performance.now();
-    flushSync(() => createRoot(host).render(
-      <ContainerScope container={container}><SelectNodePage arguments={{ mode: 'Rule' }} /></ContainerScope>,
+    root = createRoot(host);
+    flushSync(() => root.render(
+      <ContainerScope container={container}><SelectNodePage key={opened++} arguments={{ mode: 'Rule' }} /></ContainerScope>,
     ));
     // The page's own task; its layout follows in the frame, as when the app opens it.
     const sync = performance.now() - t0;
     return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() =>
       resolve({ sync, frame: performance.now() - t0 }))));
+  },
+  /** The page closed and opened again (its code now compiled): the time of the opening task. */
+  reopen() {
+    flushSync(() => root.render(null));
+    const t0 = performance.now();
+    flushSync(() => root.render(
+      <ContainerScope container={container}><SelectNodePage key={opened++} arguments={{ mode: 'Rule' }} /></ContainerScope>,
+    ));
+    return performance.now() - t0;
   },
   rowsInPage() {
     return document.querySelectorAll('[data-testid^="node-row-"]').length;
@@ -100,10 +112,14 @@ window.__bench = {
     flushSync(() => document.querySelector('[data-testid="select-node-sort"]').click());
   },
   /** A test starts: every row testing. The data is made before the clock starts. */
-  startTest() {
+  /** The data of a test's start: every row testing (its own task, before the clock). */
+  prepareStart() {
     const marks = new Map();
     rows.forEach((_, i) => marks.set(key(i), -1));
-    const next = rows.map((r) => r.copyWith({ urlTestDelay: -1 }));
+    prepared = { marks, next: rows.map((r) => r.copyWith({ urlTestDelay: -1 })) };
+  },
+  startTest() {
+    const { marks, next } = prepared;
     const t0 = performance.now();
     flushSync(() => {
       running.value = true;
@@ -278,6 +294,7 @@ export default async function run(): Promise<void> {
       mount(): Promise<{ sync: number; frame: number }>;
       rowsInPage(): number;
       toggleSort(): void;
+      prepareStart(): void;
       startTest(): number;
       results(from: number, size: number, seed: number): number;
       endTest(): void;
@@ -287,6 +304,7 @@ export default async function run(): Promise<void> {
       longTasks(since: number): number[];
       now(): number;
       scrollTo(top: number): void;
+      reopen(): number;
     };
     await page.evaluate(
       (n) => (window as unknown as { __bench: Bench }).__bench.makeRows(n),
@@ -314,6 +332,8 @@ export default async function run(): Promise<void> {
           // out each time: a named helper would not survive the trip into the page).
           if (sorted) b.toggleSort();
           b.scrollTo(sorted ? 0 : 70 * (nodes / 2));
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          b.prepareStart();
           await new Promise((resolve) => setTimeout(resolve, 0));
           const start = b.startTest();
           const times: number[] = [];
@@ -360,6 +380,10 @@ export default async function run(): Promise<void> {
       `scrolling 2,000 px per frame, ${scrollFrames} frames: ${stats(scrolled.lengths)}; ` +
         `at most ${scrolled.maxRows} rows in the page (target: no frame over 25 ms)`,
     );
+    const reopened = await page.evaluate(() =>
+      (window as unknown as { __bench: Bench }).__bench.reopen(),
+    );
+    console.log(`opened again: ${reopened.toFixed(1)} ms render`);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };

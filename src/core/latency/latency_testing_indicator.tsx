@@ -12,7 +12,11 @@ export function LatencyTestingIndicator(props: { readonly color?: string }) {
       aria-label="测试中"
       style={{ display: 'inline-block', width: 18, height: 18, lineHeight: 0 }}
     >
-      <style>{spinCss}</style>
+      {/* One copy in the head for every spinner: a style element per row would make each new
+          row restyle the whole document. */}
+      <style href="latency-testing-spin" precedence="default">
+        {spinCss}
+      </style>
       <span
         style={{
           display: 'inline-block',

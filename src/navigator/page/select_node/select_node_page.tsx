@@ -237,7 +237,9 @@ function TitleActions(props: {
                   animation: 'select-node-spin 0.9s linear infinite',
                 }}
               />
-              <style>{'@keyframes select-node-spin { to { transform: rotate(360deg); } }'}</style>
+              <style href="select-node-spin" precedence="default">
+                {'@keyframes select-node-spin { to { transform: rotate(360deg); } }'}
+              </style>
             </span>
           ) : (
             <AssetImage path="assets/images/ic_test.png" width={box} height={box} />

@@ -164,7 +164,7 @@ export class ShownRows {
       if (layout) this.layoutVersion++;
     }
     if (fullPass) {
-      for (let i = 0; i < rows.length; i++) this.refresh(i);
+      this.refreshAll();
     } else if (changes!.length > 0) {
       const byKey = this.keyIndex();
       for (const list of changes!) {
@@ -189,7 +189,7 @@ export class ShownRows {
     // The keys are worked out when the store first has figures (none while nothing was tested).
     this.keys = new Array<MemberKeys | null | undefined>(rows.length);
     this.byKey = undefined;
-    for (let i = 0; i < rows.length; i++) this.refresh(i);
+    this.refreshAll();
     this.delayVersion++;
     if (rows.length !== previous.length || rows.some((row, i) => row.tag !== previous[i]!.tag)) {
       this.layoutVersion++;
@@ -205,6 +205,30 @@ export class ShownRows {
       this.delays[i] = delay;
       this.delayVersion++;
     }
+  }
+
+  /** `refresh` of every row, in one pass (the path of an update that gave every row a figure). */
+  private refreshAll(): void {
+    const rows = this.rowsSeen;
+    const store = this.store!;
+    const delays = this.delays;
+    const useStore = store.size > 0;
+    const vpn = this.connected;
+    let changed = false;
+    for (let i = 0; i < rows.length; i++) {
+      let stored: number | undefined;
+      if (useStore) {
+        const known = this.keys[i];
+        const keys = known === undefined ? this.keyAt(i) : known;
+        if (keys !== null) stored = store.get(vpn ? keys.vpn : keys.direct);
+      }
+      const delay = stored ?? rows[i]!.urlTestDelay;
+      if (delays[i] !== delay) {
+        delays[i] = delay;
+        changed = true;
+      }
+    }
+    if (changed) this.delayVersion++;
   }
 
   private keyAt(i: number): MemberKeys | null {
