@@ -16,4 +16,10 @@ describe('sanitizeHtml', () => {
   ])('%s', (html, clean) => {
     expect(sanitizeHtml(html)).toBe(clean);
   });
+
+  it('keeps pictures where asked (notices), still without their handlers', () => {
+    expect(
+      sanitizeHtml('<img src="https://x.example/a.png" onerror="steal()">', { images: true }),
+    ).toBe('<img src="https://x.example/a.png">');
+  });
 });

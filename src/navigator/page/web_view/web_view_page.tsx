@@ -1,8 +1,9 @@
 import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { print } from '@/core/print/print';
+import { useContainer } from '@/core/state/container_react';
 import type { PageProps } from '@/navigator/util/page_view';
 import { PageNavigatorContext } from '@/navigator/util/router_view';
-import { browserUrlLauncher } from '@/util/url_launcher';
 import { px } from '@/util/tool_scale';
 import { PageContainerView } from '@/widget/other/page_container_view';
 import { Spinner } from '@/widget/other/spinner';
@@ -14,10 +15,15 @@ export function WebViewPage(props: PageProps) {
   const navigator = useContext(PageNavigatorContext);
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
+  const container = useContainer();
   const [state] = useState(
     () =>
       new WebViewPageState(
-        { launcher: browserUrlLauncher, print, pop: () => navigatorRef.current?.pop() },
+        {
+          launcher: container.read(platformProvider).urlLauncher,
+          print,
+          pop: () => navigatorRef.current?.pop(),
+        },
         props.arguments ?? {},
       ),
   );
