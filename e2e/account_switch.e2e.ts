@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, signIn, type AppSession } from './browser';
+import { openApp, signIn, signOut, type AppSession } from './browser';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -11,19 +11,6 @@ function stops(session: AppSession): Promise<number> {
   return session.page.evaluate(
     () => (window.__simHost?.callsOf('com.vesslo.app/method', 'stop') ?? []).length,
   );
-}
-
-/** Signs out through the drawer's "退出登录" and its confirmation. */
-async function signOut(session: AppSession): Promise<void> {
-  const { page } = session;
-  await page.getByTestId('home-drawer-button').click();
-  await page.getByTestId('user-center').waitFor();
-  await page.getByTestId('drawer-row-outLogin').click();
-  await page
-    .getByRole('dialog', { name: '是否确认退出登录？' })
-    .getByRole('button', { name: '退出' })
-    .click();
-  await page.getByTestId('page-login').waitFor();
 }
 
 describe('switching accounts in one tab', () => {

@@ -135,3 +135,21 @@ export async function jumpTo(
     { target: pageName, jumpArgs: args },
   );
 }
+
+/** In the open user centre: "退出登录", its confirmation, and the sign-in page. */
+export async function signOutFromDrawer(app: AppSession): Promise<void> {
+  const { page } = app;
+  await page.getByTestId('drawer-row-outLogin').click();
+  await page
+    .getByRole('dialog', { name: '是否确认退出登录？' })
+    .getByRole('button', { name: '退出' })
+    .click();
+  await page.getByTestId('page-login').waitFor();
+}
+
+/** Signs out from the home page through the user centre. */
+export async function signOut(app: AppSession): Promise<void> {
+  await app.page.getByTestId('home-drawer-button').click();
+  await app.page.getByTestId('user-center').waitFor();
+  await signOutFromDrawer(app);
+}

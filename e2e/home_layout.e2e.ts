@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, signIn, type AppSession } from './browser';
+import { openApp, signIn, signOutFromDrawer, type AppSession } from './browser';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -57,12 +57,7 @@ describe('home layout', () => {
     expect(await page.getByTestId('drawer-days').innerText()).toMatch(/\d+/);
     expect(await page.getByTestId('drawer-traffic').innerText()).toMatch(/\d/);
     await page.screenshot({ path: 'e2e/.out/drawer-375.png' });
-    await page.getByTestId('drawer-row-outLogin').click();
-    await page
-      .getByRole('dialog', { name: '是否确认退出登录？' })
-      .getByRole('button', { name: '退出' })
-      .click();
-    await page.getByTestId('page-login').waitFor();
+    await signOutFromDrawer(app);
     await expect.poll(async () => (await hostCalls(app!, 'stop')).length).toBe(1);
   });
 });

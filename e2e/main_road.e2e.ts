@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openApp, signIn, type AppSession } from './browser';
+import { openApp, signIn, signOut, type AppSession } from './browser';
 import { serviceLog } from './service';
 
 let app: AppSession | undefined;
@@ -76,14 +76,7 @@ describe('the main road', () => {
     expect(await hostCalls(app, METHOD, 'stop')).toHaveLength(1);
 
     // Sign out from the user centre.
-    await page.getByTestId('home-drawer-button').click();
-    await page.getByTestId('user-center').waitFor();
-    await page.getByTestId('drawer-row-outLogin').click();
-    await page
-      .getByRole('dialog', { name: '是否确认退出登录？' })
-      .getByRole('button', { name: '退出' })
-      .click();
-    await page.getByTestId('page-login').waitFor();
+    await signOut(app);
 
     const paths = (await serviceLog())
       .filter((r) => r.at >= since && r.method !== 'OPTIONS')

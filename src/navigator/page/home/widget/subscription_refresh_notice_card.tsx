@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppContainer } from '@/core/state/container';
 import { useContainer, useWatch } from '@/core/state/container_react';
 import {
@@ -91,6 +91,25 @@ function Spinner() {
       }}
     />
   );
+}
+
+/** A full-width action of the card, filled with `fill`. */
+function filledButtonStyle(fill: string, enabled: boolean): CSSProperties {
+  return {
+    height: px(44),
+    width: '100%',
+    border: 'none',
+    borderRadius: px(10),
+    background: fill,
+    color: '#fff',
+    fontSize: fp(14),
+    fontWeight: 600,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: px(8),
+    cursor: enabled ? 'pointer' : 'default',
+  };
 }
 
 function noticeDepsOf(container: AppContainer): NoticeCardDeps {
@@ -192,21 +211,7 @@ export function SubscriptionRefreshNoticeCard(props: SubscriptionRefreshNoticeCa
           data-testid="refresh-notice-pull"
           disabled={!view.pullEnabled}
           onClick={() => void state.handleRefresh()}
-          style={{
-            height: px(44),
-            width: '100%',
-            border: 'none',
-            borderRadius: px(10),
-            background: view.pullEnabled ? accent : disabledFill,
-            color: '#fff',
-            fontSize: fp(14),
-            fontWeight: 600,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: px(8),
-            cursor: view.pullEnabled ? 'pointer' : 'default',
-          }}
+          style={filledButtonStyle(view.pullEnabled ? accent : disabledFill, view.pullEnabled)}
         >
           {view.refreshing ? (
             <Spinner />
@@ -221,21 +226,7 @@ export function SubscriptionRefreshNoticeCard(props: SubscriptionRefreshNoticeCa
           type="button"
           data-testid="refresh-notice-reload-user"
           onClick={() => state.reloadUser()}
-          style={{
-            height: px(44),
-            width: '100%',
-            border: 'none',
-            borderRadius: px(10),
-            background: accent,
-            color: '#fff',
-            fontSize: fp(14),
-            fontWeight: 600,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: px(8),
-            cursor: 'pointer',
-          }}
+          style={filledButtonStyle(accent, true)}
         >
           <Glyph size={px(16)}>{icons.refresh}</Glyph>
           {noticeTexts.reloadUser}
