@@ -13,8 +13,7 @@ const logger = Logger.get('OnDemandPage');
  * the code is in and then renders the page itself. A failed load is tried again when the page is
  * created the next time.
  *
- * A new page goes into the page table as
- * `onDemandPage('OrdersPage', () => import('@/navigator/page/orders/orders_page').then((m) => m.OrdersPage))`.
+ * A new page goes into the page table as an `onDemand` row (see `page_table.tsx`).
  */
 export function onDemandPage<P extends object = PageProps>(
   name: string,

@@ -1,7 +1,7 @@
 import { type ComponentType } from 'react';
 import { HomePage } from '@/navigator/page/home/home_page';
 import { LoginPage } from '@/navigator/page/login/login_page';
-import { onDemandPage } from './on_demand_page';
+import { onDemandPage, type PageLoader } from './on_demand_page';
 import type { PageArgs, PageProps, PageView } from './page_view';
 import { RoutePageType } from './route_page_type';
 
@@ -14,199 +14,145 @@ interface PageEntry {
 }
 
 /**
- * The views of the page types. Only the first pages (sign-in
- * and home) are in the start-up code; every other page is an `onDemandPage`, whose code is
- * loaded when it is first shown.
+ * The views of the page types. Only the first pages (sign-in and home) are in the start-up
+ * code; every other page is an `onDemand` row, whose code is loaded when it is first shown:
+ * `[RoutePageType.orders, onDemand('OrdersPage', () => import('…/orders_page').then((m) => m.OrdersPage))]`.
  */
 const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, PageEntry>([
   [RoutePageType.login, row('LoginPage', LoginPage)],
   [RoutePageType.home, row('HomePage', HomePage)],
   [
     RoutePageType.detail,
-    row(
+    onDemand(
       'DetailPage',
-      onDemandPage('DetailPage', () =>
-        import('@/navigator/page/demo/demo_pages').then((m) => m.DetailPage),
-      ),
+      () => import('@/navigator/page/demo/demo_pages').then((m) => m.DetailPage),
       true,
     ),
   ],
   [
     RoutePageType.message,
-    row(
-      'MessagePage',
-      onDemandPage('MessagePage', () =>
-        import('@/navigator/page/demo/demo_pages').then((m) => m.MessagePage),
-      ),
+    onDemand('MessagePage', () =>
+      import('@/navigator/page/demo/demo_pages').then((m) => m.MessagePage),
     ),
   ],
   [
     RoutePageType.register,
-    row(
-      'RegisterPage',
-      onDemandPage('RegisterPage', () =>
-        import('@/navigator/page/register/register_page').then((m) => m.RegisterPage),
-      ),
+    onDemand('RegisterPage', () =>
+      import('@/navigator/page/register/register_page').then((m) => m.RegisterPage),
     ),
   ],
   [
     RoutePageType.forgetPassword,
-    row(
-      'ForgetPasswordPage',
-      onDemandPage('ForgetPasswordPage', () =>
-        import('@/navigator/page/forget_password/forget_password_page').then(
-          (m) => m.ForgetPasswordPage,
-        ),
+    onDemand('ForgetPasswordPage', () =>
+      import('@/navigator/page/forget_password/forget_password_page').then(
+        (m) => m.ForgetPasswordPage,
       ),
     ),
   ],
   [
     RoutePageType.notifications,
-    row(
-      'NotificationsPage',
-      onDemandPage('NotificationsPage', () =>
-        import('@/navigator/page/notifications/notifications_page').then(
-          (m) => m.NotificationsPage,
-        ),
-      ),
+    onDemand('NotificationsPage', () =>
+      import('@/navigator/page/notifications/notifications_page').then((m) => m.NotificationsPage),
     ),
   ],
   [
     RoutePageType.notificationsDetail,
-    row(
+    onDemand(
       'NotificationsDetailPage',
-      onDemandPage('NotificationsDetailPage', () =>
+      () =>
         import('@/navigator/page/notifications/notifications_detail_page').then(
           (m) => m.NotificationsDetailPage,
         ),
-      ),
       true,
     ),
   ],
   [
     RoutePageType.orders,
-    row(
-      'OrdersPage',
-      onDemandPage('OrdersPage', () =>
-        import('@/navigator/page/orders/orders_page').then((m) => m.OrdersPage),
-      ),
+    onDemand('OrdersPage', () =>
+      import('@/navigator/page/orders/orders_page').then((m) => m.OrdersPage),
     ),
   ],
   [
     RoutePageType.trafficDetail,
-    row(
-      'TrafficDetailPage',
-      onDemandPage('TrafficDetailPage', () =>
-        import('@/navigator/page/traffic_detail/traffic_detail_page').then(
-          (m) => m.TrafficDetailPage,
-        ),
+    onDemand('TrafficDetailPage', () =>
+      import('@/navigator/page/traffic_detail/traffic_detail_page').then(
+        (m) => m.TrafficDetailPage,
       ),
     ),
   ],
   [
     RoutePageType.perAppProxy,
-    row(
-      'PerAppProxyPage',
-      onDemandPage('PerAppProxyPage', () =>
-        import('@/navigator/page/per_app_proxy/per_app_proxy_page').then((m) => m.PerAppProxyPage),
-      ),
+    onDemand('PerAppProxyPage', () =>
+      import('@/navigator/page/per_app_proxy/per_app_proxy_page').then((m) => m.PerAppProxyPage),
     ),
   ],
   [
     RoutePageType.systemSettings,
-    row(
-      'SystemSettingsPage',
-      onDemandPage('SystemSettingsPage', () =>
-        import('@/navigator/page/system_settings/system_settings_page').then(
-          (m) => m.SystemSettingsPage,
-        ),
+    onDemand('SystemSettingsPage', () =>
+      import('@/navigator/page/system_settings/system_settings_page').then(
+        (m) => m.SystemSettingsPage,
       ),
     ),
   ],
   [
     RoutePageType.mineCenter,
-    row(
-      'MineCenterPage',
-      onDemandPage('MineCenterPage', () =>
-        import('@/navigator/page/mine_center/mine_center_page').then((m) => m.MineCenterPage),
-      ),
+    onDemand('MineCenterPage', () =>
+      import('@/navigator/page/mine_center/mine_center_page').then((m) => m.MineCenterPage),
     ),
   ],
   [
     RoutePageType.payCenter,
-    row(
+    onDemand(
       'VmPayCenterPage',
-      onDemandPage('VmPayCenterPage', () =>
-        import('@/navigator/page/pay_center/pay_center_page_vm').then((m) => m.VmPayCenterPage),
-      ),
+      () => import('@/navigator/page/pay_center/pay_center_page_vm').then((m) => m.VmPayCenterPage),
       true,
     ),
   ],
   [
     RoutePageType.mineWallet,
-    row(
-      'MineWalletPage',
-      onDemandPage('MineWalletPage', () =>
-        import('@/navigator/page/mine_wallet/mine_wallet_page').then((m) => m.MineWalletPage),
-      ),
+    onDemand('MineWalletPage', () =>
+      import('@/navigator/page/mine_wallet/mine_wallet_page').then((m) => m.MineWalletPage),
     ),
   ],
   [
     RoutePageType.walletRecharge,
-    row(
-      'WalletRechargePage',
-      onDemandPage('WalletRechargePage', () =>
-        import('@/navigator/page/wallet_recharge/wallet_recharge_page').then(
-          (m) => m.WalletRechargePage,
-        ),
+    onDemand('WalletRechargePage', () =>
+      import('@/navigator/page/wallet_recharge/wallet_recharge_page').then(
+        (m) => m.WalletRechargePage,
       ),
     ),
   ],
   [
     RoutePageType.mineInvite,
-    row(
-      'MineInvitePage',
-      onDemandPage('MineInvitePage', () =>
-        import('@/navigator/page/mine_invite/mine_invite_page').then((m) => m.MineInvitePage),
-      ),
+    onDemand('MineInvitePage', () =>
+      import('@/navigator/page/mine_invite/mine_invite_page').then((m) => m.MineInvitePage),
     ),
   ],
   [
     RoutePageType.selectNode,
-    row(
+    onDemand(
       'SelectNodePage',
-      onDemandPage('SelectNodePage', () =>
-        import('@/navigator/page/select_node/select_node_page').then((m) => m.SelectNodePage),
-      ),
+      () => import('@/navigator/page/select_node/select_node_page').then((m) => m.SelectNodePage),
       true,
     ),
   ],
   [
     RoutePageType.chat,
-    row(
-      'ChatPage',
-      onDemandPage('ChatPage', () =>
-        import('@/navigator/page/demo/demo_pages').then((m) => m.ChatPage),
-      ),
-    ),
+    onDemand('ChatPage', () => import('@/navigator/page/demo/demo_pages').then((m) => m.ChatPage)),
   ],
   [
     RoutePageType.webView,
-    row(
+    onDemand(
       'WebViewPage',
-      onDemandPage('WebViewPage', () =>
-        import('@/navigator/page/web_view/web_view_page').then((m) => m.WebViewPage),
-      ),
+      () => import('@/navigator/page/web_view/web_view_page').then((m) => m.WebViewPage),
       true,
     ),
   ],
   [
     RoutePageType.webViewToken,
-    row(
+    onDemand(
       'WebViewTokenPage',
-      onDemandPage('WebViewTokenPage', () =>
-        import('@/navigator/page/web_view/web_view_token_page').then((m) => m.WebViewTokenPage),
-      ),
+      () => import('@/navigator/page/web_view/web_view_token_page').then((m) => m.WebViewTokenPage),
       true,
     ),
   ],
@@ -214,6 +160,11 @@ const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, 
 
 function row(name: string, component: ComponentType<PageProps>, takesArguments = false): PageEntry {
   return { name, component, takesArguments };
+}
+
+/** The row of a page whose code is loaded when it is first shown (`onDemandPage`). */
+function onDemand(name: string, load: PageLoader, takesArguments = false): PageEntry {
+  return row(name, onDemandPage(name, load), takesArguments);
 }
 
 function EmptyBox() {
