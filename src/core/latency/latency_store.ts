@@ -92,10 +92,11 @@ export class LatencyStoreNotifier extends Notifier<LatencySnapshot> {
   setLatencies(entries: LatencyMap): void {
     if (entries.size === 0) return;
     const keys: string[] = [];
-    for (const [key, delay] of entries) {
-      this.figures.set(key, delay);
+    const figures = this.figures;
+    entries.forEach((delay, key) => {
+      figures.set(key, delay);
       keys.push(key);
-    }
+    });
     const version = this.state.version + 1;
     this.history.push({ version, keys });
     if (this.history.length > rememberedChanges) this.history.shift();

@@ -1,4 +1,12 @@
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { latencyStoreProvider } from '@/core/latency/latency_store';
 import { urlTestRunningProvider } from '@/core/latency/url_test_running';
 import { translationsProvider } from '@/core/localization/localization_providers';
@@ -143,22 +151,28 @@ export function SelectNodePage(props: PageProps) {
   }, [state]);
   const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
   const tab = view.tabs[view.tabIndex];
+  // A latency update changes only the list: the title bar and the tab bar stay as they are.
+  const { sortBy, testRunning, tabIndex } = view;
+  const action = useMemo(
+    () => (
+      <TitleActions
+        sortBy={sortBy}
+        testRunning={testRunning}
+        onSort={() => state.toggleSort()}
+        onTest={() => state.startLatencyTest()}
+      />
+    ),
+    [state, sortBy, testRunning],
+  );
+  const tabBar = useMemo(
+    () => <TabBar index={tabIndex} onSelect={(index) => state.selectTab(index)} />,
+    [state, tabIndex],
+  );
 
   return (
     <div data-testid="page-selectNode" style={{ width: '100%', height: '100%' }}>
-      <PageContainerView
-        title="选择节点"
-        backTestId="select-node-back"
-        action={
-          <TitleActions
-            sortBy={view.sortBy}
-            testRunning={view.testRunning}
-            onSort={() => state.toggleSort()}
-            onTest={() => state.startLatencyTest()}
-          />
-        }
-      >
-        <TabBar index={view.tabIndex} onSelect={(index) => state.selectTab(index)} />
+      <PageContainerView title="选择节点" backTestId="select-node-back" action={action}>
+        {tabBar}
         {tab && <NodeTab key={tab.index} state={state} tab={tab} />}
       </PageContainerView>
     </div>
