@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import type { Mutex } from 'async-mutex';
 import {
   AxiosError,
   type AxiosInstance,
@@ -13,7 +13,7 @@ import { ErrorReporting } from '@/core/error_reporting/error_reporting';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import { netBuildSettings } from '@/network/http/core/build_settings';
 import { describeFailure } from '@/network/http/core/net_error';
-import { netSetup } from '@/network/http/core/net_setup';
+import { netClient, netSetup } from '@/network/http/core/net_setup';
 import {
   cannotHaveReachedService,
   failureKindOf,
@@ -80,20 +80,13 @@ const retryStatuses: ReadonlySet<number> = new Set([
   404, 502, 503, 504, 520, 521, 522, 523, 524, 525, 526, 527,
 ]);
 
-let lock = new Mutex();
-
 /**
  * The host-list lock: one for the process, not re-entrant. It orders the hydration before a call,
  * the reload and re-anchoring before a failover, the re-anchoring after a race and the cursor
  * move of a failover; nothing that holds it waits for an account-service call.
  */
 export function hostListLock(): Mutex {
-  return lock;
-}
-
-/** A fresh lock (tests: a fresh process). */
-export function resetHostListLockForTests(): void {
-  lock = new Mutex();
+  return netClient().hostListLock;
 }
 
 /** [anchor, anchor + 1, …, count - 1, 0, …, anchor - 1]. */
@@ -296,7 +289,7 @@ export class HostListController {
       print(`[domain-probe] source=${source} no healthy host costMs=${cost()}`);
       return;
     }
-    await lock.runExclusive(() => {
+    await hostListLock().runExclusive(() => {
       const applied = this.rebuildTraversalAnchoredAt(winner);
       print(`[domain-probe] source=${source} winner=${winner} applied=${applied} costMs=${cost()}`);
     });
@@ -359,7 +352,7 @@ export class HostListController {
 
   /** Fills an empty list before a call: from the file, else from the sources. */
   ensureDomainHydrated(): Promise<void> {
-    return lock.runExclusive(async () => {
+    return hostListLock().runExclusive(async () => {
       const path = saveHostPath();
       if (networkDomain().length > 0 || path === '') return;
       if (await initNetworkDomain(path)) {
@@ -410,7 +403,7 @@ export class HostListController {
     if (!this.shouldRetry(error, config.extra?.failover)) throw error;
     if (count >= Math.max(networkDomain().length, 1)) throw error;
     await this.criticalTask();
-    const host = await lock.runExclusive(() => this.moveCursor(config));
+    const host = await hostListLock().runExclusive(() => this.moveCursor(config));
     try {
       return await this.retry(config, count + 1, host);
     } catch {
@@ -443,7 +436,7 @@ export class HostListController {
 
   /** Before a resend: reload the list and re-anchor on a healthy host, at most once a minute. */
   criticalTask(): Promise<void> {
-    return lock.runExclusive(async () => {
+    return hostListLock().runExclusive(async () => {
       const now = Date.now();
       if (this.lastHostReload !== undefined && now - this.lastHostReload < reloadInterval) return;
       this.lastHostReload = now;

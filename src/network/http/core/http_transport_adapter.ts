@@ -18,7 +18,7 @@ import {
   NetErrorTexts,
 } from '@/network/http/core/net_error';
 import { baseTypeName, NetResponse, type ResultOf } from '@/network/http/core/net_response';
-import { netSetup, onNetSetupChange } from '@/network/http/core/net_setup';
+import { netClient, netSetup, onNetSetupChange } from '@/network/http/core/net_setup';
 import { isStoppedBeforeSending } from '@/network/http/core/transport/failure_kind';
 import { CookieManagerInterceptor } from '@/network/http/core/transport/interceptors/cookie_manager_interceptor';
 import { KeldaInterceptorsNetStatus } from '@/network/http/core/transport/interceptors/kelda_interceptors_net_status';
@@ -101,8 +101,6 @@ function createClient(
  * the answer envelope. It also holds the host-list operations (`hosts`).
  */
 export class HttpTransportAdapter {
-  private static shared: HttpTransportAdapter | undefined;
-
   /** Every account-service call; receive time-out 15 s (its one time-out, see `createClient`). */
   readonly mainClient: AxiosInstance;
   /** Host probes and host-list downloads (15 s): no interceptors, headers or cookies. */
@@ -114,13 +112,8 @@ export class HttpTransportAdapter {
   private stopListening: (() => void) | undefined;
 
   static getInstance(): HttpTransportAdapter {
-    return (HttpTransportAdapter.shared ??= new HttpTransportAdapter());
-  }
-
-  /** Drops the instance (tests: a fresh process). */
-  static resetForTests(): void {
-    HttpTransportAdapter.shared?.stopListening?.();
-    HttpTransportAdapter.shared = undefined;
+    const client = netClient();
+    return (client.adapter ??= new HttpTransportAdapter()) as HttpTransportAdapter;
   }
 
   private constructor() {

@@ -1,3 +1,4 @@
+import { Mutex } from 'async-mutex';
 import type { CookieStore } from '@/network/http/core/cookies/cookie_store';
 import type { FileStore } from '@/platform/files/file_store';
 import { assumeConnected, type Connectivity } from '@/platform/network/connectivity';
@@ -47,26 +48,76 @@ const defaults: NetSetup = Object.freeze({
   timeouts: Object.freeze({ main: 15_000, probe: 15_000 }),
 });
 
-let current: NetSetup = defaults;
-const listeners = new Set<(setup: NetSetup) => void>();
+/** The API host list of the process (`base_request` owns its operations). */
+export interface HostListState {
+  /** Host base URLs, trimmed, without trailing "/", in the order of the source document. */
+  networkDomain: readonly string[];
+  /** Indices into `networkDomain`: the order in which hosts are tried. */
+  traversalOrder: readonly number[];
+  /** Index into `traversalOrder`, or into `networkDomain` while the order is empty. */
+  currentHostIndex: number;
+  /** The host-list file; set by start-up and by each download. */
+  saveHostPath: string;
+}
+
+/**
+ * What the account-service client keeps for the life of its process: the set-up, the API host
+ * list, the host-list lock and the one HTTP adapter (made on first use). A new client starts
+ * with all of them new (`startNetClient`), as a new process does.
+ */
+export interface NetClientState {
+  setup: NetSetup;
+  readonly listeners: Set<(setup: NetSetup) => void>;
+  readonly hostList: HostListState;
+  readonly hostListLock: Mutex;
+  /** The HTTP adapter's instance (`HttpTransportAdapter.getInstance`). */
+  adapter: object | undefined;
+}
+
+function newClient(setup: NetSetup): NetClientState {
+  return {
+    setup,
+    listeners: new Set(),
+    hostList: {
+      networkDomain: Object.freeze([]),
+      traversalOrder: Object.freeze([]),
+      currentHostIndex: 0,
+      saveHostPath: '',
+    },
+    hostListLock: new Mutex(),
+    adapter: undefined,
+  };
+}
+
+let client: NetClientState = newClient(defaults);
+
+/** The client state of the process. */
+export function netClient(): NetClientState {
+  return client;
+}
+
+/**
+ * Starts the account-service client anew: the set-up from the defaults and `setup`, an empty
+ * host list, a new lock, and no adapter yet (the next call makes one). A process starts one
+ * client; tests start one per test.
+ */
+export function startNetClient(setup: Partial<NetSetup> = {}): void {
+  client = newClient(Object.freeze({ ...defaults, ...setup }));
+}
 
 export function netSetup(): NetSetup {
-  return current;
+  return client.setup;
 }
 
 /** Sets some of the values; the others keep theirs. */
 export function configureNet(update: Partial<NetSetup>): void {
-  current = Object.freeze({ ...current, ...update });
-  for (const listener of listeners) listener(current);
+  client.setup = Object.freeze({ ...client.setup, ...update });
+  for (const listener of client.listeners) listener(client.setup);
 }
 
-/** Back to the defaults (tests). */
-export function resetNetSetup(): void {
-  current = defaults;
-}
-
-/** Told after every `configureNet`; gives the function that stops it. */
+/** Told after every `configureNet` of the current client; gives the function that stops it. */
 export function onNetSetupChange(listener: (setup: NetSetup) => void): () => void {
+  const { listeners } = client;
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

@@ -4,11 +4,9 @@ import { PreferencesStore } from '@/core/preferences/preferences_store';
 import { setConsoleWriter } from '@/core/print/print';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import { overrideNetBuildSettings } from '@/network/http/core/build_settings';
-import { resetHostListLockForTests } from '@/network/http/core/host_list_controller';
-import { HttpTransportAdapter } from '@/network/http/core/http_transport_adapter';
-import { configureNet, type NetSetup, resetNetSetup } from '@/network/http/core/net_setup';
+import { type NetSetup, startNetClient } from '@/network/http/core/net_setup';
 import type { HttpMethod } from '@/network/http/core/http_method';
-import { BaseRequest, resetHostListForTests } from '@/network/http/request/base_request';
+import { BaseRequest } from '@/network/http/request/base_request';
 import { MemoryFileStore } from '@/platform/files/file_store.memory';
 import { MemoryKeyValueStore } from '@/platform/preferences/key_value_store';
 
@@ -56,8 +54,8 @@ export async function freshNet(opts: {
   setConsoleWriter((line) => printed.push(line));
   const files = new MemoryFileStore();
   const signedOut = { clears: 0, pagesOpened: 0 };
-  resetNetSetup();
-  configureNet({
+  // A new client: set-up, host list, lock and adapter all new, as in a new process.
+  startNetClient({
     files,
     timeouts: { main: 2_000, probe: 2_000 },
     clearSignIn: () => {
@@ -74,9 +72,6 @@ export async function freshNet(opts: {
     hostListSources: opts.sources ?? [],
     allowLoopbackHttp: true,
   });
-  resetHostListForTests();
-  resetHostListLockForTests();
-  HttpTransportAdapter.resetForTests();
   return { printed, files, signedOut };
 }
 

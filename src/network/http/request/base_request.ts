@@ -4,7 +4,7 @@ import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import { isSecureServiceAddress, netBuildSettings } from '@/network/http/core/build_settings';
 import { envType, type HttpMethod } from '@/network/http/core/http_method';
 import { describeFailure, NetworkDomainUnavailableError } from '@/network/http/core/net_error';
-import { netSetup } from '@/network/http/core/net_setup';
+import { netClient, netSetup, type HostListState } from '@/network/http/core/net_setup';
 import { isLogin } from '@/util/validators';
 
 const logger = Logger.get('BaseRequest');
@@ -13,39 +13,30 @@ const logger = Logger.get('BaseRequest');
 // The API host list of the process
 
 /**
- * The host-list values. Only this module and the HTTP adapter change them; everybody else reads
- * through the functions below and sees whichever list is in place.
+ * The host-list values of the client (`netClient`). Only this module and the HTTP adapter change
+ * them; everybody else reads through the functions below and sees whichever list is in place.
  */
-const hostList = {
-  /** Host base URLs, trimmed, without trailing "/", in the order of the source document. */
-  networkDomain: Object.freeze([]) as readonly string[],
-  /** Indices into `networkDomain`: the order in which hosts are tried. */
-  traversalOrder: Object.freeze([]) as readonly number[],
-  /** Index into `traversalOrder`, or into `networkDomain` while the order is empty. */
-  currentHostIndex: 0,
-  /** The host-list file; set by start-up and by each download. */
-  saveHostPath: '',
-};
+const hostList = (): HostListState => netClient().hostList;
 
 /** The API host base URLs; empty until a list was loaded or downloaded. */
 export function networkDomain(): readonly string[] {
-  return hostList.networkDomain;
+  return hostList().networkDomain;
 }
 
 export function traversalOrder(): readonly number[] {
-  return hostList.traversalOrder;
+  return hostList().traversalOrder;
 }
 
 export function currentHostIndex(): number {
-  return hostList.currentHostIndex;
+  return hostList().currentHostIndex;
 }
 
 export function saveHostPath(): string {
-  return hostList.saveHostPath;
+  return hostList().saveHostPath;
 }
 
 export function setSaveHostPath(path: string): void {
-  hostList.saveHostPath = path;
+  hostList().saveHostPath = path;
 }
 
 /** Replaces the list, the order and the cursor (the HTTP adapter's host-list steps). */
@@ -54,25 +45,19 @@ export function replaceHostList(
   order: readonly number[],
   cursor: number,
 ): void {
-  hostList.networkDomain = Object.freeze([...list]);
+  hostList().networkDomain = Object.freeze([...list]);
   setTraversal(order, cursor);
 }
 
 /** Replaces the order and the cursor. */
 export function setTraversal(order: readonly number[], cursor: number): void {
-  hostList.traversalOrder = Object.freeze([...order]);
-  hostList.currentHostIndex = cursor;
+  hostList().traversalOrder = Object.freeze([...order]);
+  hostList().currentHostIndex = cursor;
 }
 
 /** Moves the cursor. */
 export function setCurrentHostIndex(cursor: number): void {
-  hostList.currentHostIndex = cursor;
-}
-
-/** Empties everything (tests: a fresh process). */
-export function resetHostListForTests(): void {
-  replaceHostList([], [], 0);
-  hostList.saveHostPath = '';
+  hostList().currentHostIndex = cursor;
 }
 
 function clamp(value: number, max: number): number {
@@ -81,11 +66,11 @@ function clamp(value: number, max: number): number {
 
 /** The entry of the current host, or undefined when there is none. */
 function currentEntry(): string | undefined {
-  const list = hostList.networkDomain;
+  const list = hostList().networkDomain;
   if (list.length === 0) return undefined;
-  const order = hostList.traversalOrder;
-  if (order.length === 0) return list[clamp(hostList.currentHostIndex, list.length - 1)];
-  const index = order[clamp(hostList.currentHostIndex, order.length - 1)];
+  const order = hostList().traversalOrder;
+  if (order.length === 0) return list[clamp(hostList().currentHostIndex, list.length - 1)];
+  const index = order[clamp(hostList().currentHostIndex, order.length - 1)];
   return index === undefined ? undefined : list[index];
 }
 
