@@ -71,7 +71,7 @@ export default async function run(): Promise<void> {
     await control(svc, '/switches', { subscriptionNodes: nodes });
     // A test-mode build pointed at this service (it accepts its loopback http hosts).
     Object.assign(process.env, svc.env);
-    await build({ mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({ mode: 'test', logLevel: 'error', build: { outDir, emptyOutDir: true } });
     const server = await preview({
       logLevel: 'warn',
       build: { outDir },
