@@ -13,6 +13,7 @@ import {
   isConnectedState,
   isRowHighlighted,
   orderShownRows,
+  placesByDelay,
   resolveDelay,
   rowIcon,
   rowName,
@@ -145,6 +146,19 @@ describe('row order', () => {
     const order = orderShownRows(rows, true, undefined);
     expect(tags(order.rows)).toEqual(['b', '?', 'd', 'a', 'c']);
     expect(order.frozenOrder).toEqual(['b', 'd', 'a', 'c']);
+  });
+
+  it.each([
+    ['millisecond figures with ties', [300, 0, 65535, 120, 300, 0, 7, 65535]],
+    [
+      'negative, large and mixed-byte delays',
+      [-1, 2 ** 31 - 1, -(2 ** 31), 256, 255, -2, 65536, 1],
+    ],
+    ['one delay for all', [42, 42, 42]],
+    ['none', []],
+  ])('places by delay: %s gives a stable ascending order', (_, delays) => {
+    const expected = delays.map((_, i) => i).sort((a, b) => delays[a]! - delays[b]! || a - b);
+    expect(Array.from(placesByDelay(Int32Array.from(delays)))).toEqual(expected);
   });
 
   it('equal latencies keep their node-tree order', () => {

@@ -303,8 +303,39 @@ export function hasTestingDelay(delays: Int32Array): boolean {
   return delays.includes(testingDelay);
 }
 
-/** Room for the place below the latency in a sort key: up to 2^21 rows. */
-const placeRoom = 2 ** 21;
+/**
+ * The places 0..n-1 in ascending order of their delays, equal delays in place order: a stable
+ * radix sort over the delays' bytes (linear, no comparisons; a byte all delays share, such as
+ * the high bytes of millisecond figures, costs one counting pass and no move).
+ */
+export function placesByDelay(delays: Int32Array): Uint32Array {
+  const count = delays.length;
+  let order = new Uint32Array(count);
+  for (let i = 0; i < count; i++) order[i] = i;
+  let spare = new Uint32Array(count);
+  const starts = new Uint32Array(257);
+  for (let shift = 0; shift < 32; shift += 8) {
+    starts.fill(0);
+    // The sign bit flipped, so negative delays come first as unsigned numbers.
+    for (let i = 0; i < count; i++) starts[(((delays[i]! ^ signBit) >>> shift) & 255) + 1]! += 1;
+    let shared = false;
+    for (let d = 1; d <= 256; d++) {
+      if (starts[d] === count) shared = true;
+      starts[d]! += starts[d - 1]!;
+    }
+    if (shared) continue;
+    for (let p = 0; p < count; p++) {
+      const place = order[p]!;
+      const digit = ((delays[place]! ^ signBit) >>> shift) & 255;
+      spare[starts[digit]!] = place;
+      starts[digit]! += 1;
+    }
+    [order, spare] = [spare, order];
+  }
+  return order;
+}
+
+const signBit = -0x80000000;
 
 /**
  * The order of the shown rows. Sorting off: the node-tree order, and the frozen order is
@@ -312,8 +343,7 @@ const placeRoom = 2 ** 21;
  * jump while results arrive. Sorting on, nothing testing and something measured: ascending by
  * latency (untested first, timeouts last), which becomes the frozen order. Sorting on with
  * nothing measured: the node-tree order, the frozen order kept. No row is copied: the sort runs
- * over one number per row (latency and place in one key, so equal latencies keep their
- * node-tree order).
+ * over the delays (equal latencies keep their node-tree order).
  */
 export function orderPlaces(
   rows: readonly RootNodeData[],
@@ -334,16 +364,10 @@ export function orderPlaces(
     return { order: frozenOrder ? frozenPlaces(rows, frozenOrder) : undefined, frozenOrder };
   }
   if (!measured) return { order: undefined, frozenOrder };
-  const sortKeys = new Float64Array(count);
-  for (let i = 0; i < count; i++) sortKeys[i] = delays[i]! * placeRoom + i;
-  sortKeys.sort();
-  const order = new Uint32Array(count);
+  const order = placesByDelay(delays);
   const tags: string[] = [];
   for (let p = 0; p < count; p++) {
-    const key = sortKeys[p]!;
-    const place = key - Math.floor(key / placeRoom) * placeRoom;
-    order[p] = place;
-    const tag = rows[place]!.tag;
+    const tag = rows[order[p]!]!.tag;
     if (tag !== undefined) tags.push(tag);
   }
   return { order, frozenOrder: tags };

@@ -44,20 +44,17 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
 
   const renderRange = (range: ItemRange) => {
     // Only the rows in the window are looked at; each is drawn again only when its row object,
-    // its latency or its marks changed.
+    // its latency or its marks changed. Rows are keyed by their position in the list: a new
+    // sort order (or a new list) updates the row elements in place rather than building new
+    // ones, and the page keeps them in the order shown.
     const items: ReactElement[] = [];
-    const seen = new Set<string>();
     const { treeRows, delays } = tab;
     for (let i = range.start; i < Math.min(range.end, count); i++) {
       const place = tab.placeAt(i);
       const row = treeRows[place]!;
-      // Rows are keyed by name; a name met twice in the window falls back to its place.
-      let key = row.tag ?? `#${i}`;
-      if (seen.has(key)) key = `${key}#${i}`;
-      seen.add(key);
       items.push(
         <NodeRowView
-          key={key}
+          key={i}
           row={row}
           delay={delays[place]!}
           index={i}
