@@ -75,6 +75,34 @@ describe('stored choices', () => {
     expect(getConnectRootNodeDataCache()).toBeUndefined();
   });
 
+  it('writes the chosen row only when its text is not the stored one', async () => {
+    const row = rowOf('香港 01', 120);
+    const other = rowOf('日本 02', 80);
+    const writes: string[] = [];
+    const set = backend.set.bind(backend);
+    backend.set = (key, value) => {
+      if (key === 'connect_root_node') writes.push(String(value.value));
+      return set(key, value);
+    };
+    const rowText = JSON.stringify(row.toStoredJson());
+    try {
+      setConnectRootNode(row);
+      setConnectRootNode(row);
+      // Written over by another text, or by another row: the row is saved again.
+      cache().setString('connect_root_node', '');
+      setConnectRootNode(row);
+      setConnectRootNode(other);
+      setConnectRootNode(row);
+      // An equal row (as read back at start) whose text is the stored one: nothing written.
+      setConnectRootNode(getConnectRootNodeDataCache());
+      await store.flush();
+    } finally {
+      backend.set = set;
+    }
+    expect(writes).toEqual([rowText, '', rowText, JSON.stringify(other.toStoredJson()), rowText]);
+    expect(getConnectRootNodeDataCache()?.tag).toBe('香港 01');
+  });
+
   it.each([
     ['not JSON', '{"tag": "a", "password": "pw-in-text"'],
     ['no row', '{"tag": "a", "nodeList": [{"password": "pw-in-text"}]}'],

@@ -55,10 +55,23 @@ export function getConnectRootNodeDataCache(): RootNodeData | undefined {
   }
 }
 
+/**
+ * The row this process saved last and its text. A row is never changed once made, so saving the
+ * same row again while its text is still the stored one changes nothing and is skipped; a text
+ * equal to the stored one is not written again either (a group row with thousands of members
+ * is megabytes of text to make and write).
+ */
+let lastSaved: { readonly row: RootNodeData; readonly text: string } | undefined;
+
 /** Saves the chosen row ("" for none); the nodes' passwords are not saved. */
 export function setConnectRootNode(row: RootNodeData | undefined): void {
+  const cache = CacheHelper.getInstance();
+  const stored = cache.getString(CacheKeys.connectRootNode);
+  if (row !== undefined && lastSaved?.row === row && stored === lastSaved.text) return;
   const text = row === undefined ? '' : JSON.stringify(row.toStoredJson());
-  CacheHelper.getInstance().setString(CacheKeys.connectRootNode, text);
+  lastSaved = row === undefined ? undefined : { row, text };
+  if (stored === text) return;
+  cache.setString(CacheKeys.connectRootNode, text);
 }
 
 /** The main group's name; "" when none is saved. */

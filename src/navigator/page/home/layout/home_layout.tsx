@@ -51,9 +51,12 @@ export interface HomeLayoutProps {
   readonly onRedeemed: () => void;
 }
 
-/** The window's size, followed (turning the device changes the arrangement). */
+/**
+ * The window's size, followed (turning the device changes the arrangement). The first render
+ * takes the size as last read, which forces no layout; a resize reads it afresh.
+ */
 function useViewSize(): { readonly width: number; readonly height: number } {
-  const [size, setSize] = useState(() => KScale.viewSize());
+  const [size, setSize] = useState(() => KScale.size);
   useEffect(() => {
     const follow = () => setSize(KScale.viewSize());
     window.addEventListener('resize', follow);
