@@ -6,6 +6,14 @@ import {
   parseConfigText,
   toChannelValue,
 } from '@/network/util/config_yaml';
+import type { NodeRows, NodeTreeCounts, PlainNodeRows } from '@/network/util/node_rows';
+
+export {
+  nodeRowsFromPlain,
+  type NodeRows,
+  type NodeTreeCounts,
+  type PlainNodeRows,
+} from '@/network/util/node_rows';
 
 /**
  * Names of the information entries a subscription lists among its proxies (remaining traffic,
@@ -20,12 +28,6 @@ export const failoverWord = '故障转移';
 const notMainGroupNames: ReadonlySet<string> = new Set(['GLOBAL', '自动选择', failoverWord]);
 
 type ConfigMap = ReadonlyMap<unknown, ConfigValue>;
-
-/** The sizes of the configuration's two lists, for the log line; undefined when not a list. */
-export interface NodeTreeCounts {
-  readonly proxies: number | undefined;
-  readonly groups: number | undefined;
-}
 
 /** What a configuration text gives for the node tree. */
 export interface NodeTreeBuild {
@@ -207,38 +209,6 @@ export function nodeFromProxy(proxy: ConfigMap, parentTag: string): NodeData {
   });
 }
 
-/**
- * What a build hands to the node tree's holder: the rows, the main group's name and the raw
- * proxy list as the JSON text of what the engine channel carries.
- */
-export interface NodeRows {
-  readonly counts: NodeTreeCounts;
-  readonly proxiesJson: string;
-  readonly groupName: string;
-  readonly rows: readonly RootNodeData[];
-  readonly nodeCount: number;
-}
-
-/**
- * `NodeRows` as plain data for crossing from the background worker: the rows' fields as
- * columns (a few long lists copy far faster than thousands of small objects), the nodes of row
- * i at `nodeEnd[i - 1]` (0 for the first) up to `nodeEnd[i]`.
- */
-export interface PlainNodeRows extends Omit<NodeRows, 'rows'> {
-  readonly rowTag: readonly (string | undefined)[];
-  readonly rowSelected: readonly (string | undefined)[];
-  readonly rowType: readonly (string | undefined)[];
-  readonly rowDelay: readonly number[];
-  readonly nodeEnd: Int32Array;
-  readonly nodeTag: readonly (string | undefined)[];
-  readonly nodeParent: readonly (string | undefined)[];
-  readonly nodeType: readonly (string | undefined)[];
-  readonly nodeServer: readonly (string | undefined)[];
-  readonly nodePort: readonly (number | undefined)[];
-  readonly nodePassword: readonly (string | undefined)[];
-  readonly nodeMpw: readonly (string | undefined)[];
-}
-
 /** The rows and what goes with them of a parsed configuration. */
 export function nodeRowsOf(build: NodeTreeBuild): NodeRows {
   return {
@@ -274,54 +244,5 @@ export function plainNodeRowsOfText(text: string): PlainNodeRows {
     nodePort: nodes.map((node) => node.server_port),
     nodePassword: nodes.map((node) => node.password),
     nodeMpw: nodes.map((node) => node.mpw),
-  };
-}
-
-/** Rows made per turn of the UI thread when the worker's columns become records. */
-const rowsPerTurn = 2_000;
-
-/**
- * The columns back as records, on the UI thread, a slice of rows per turn (`nextTurn` gives the
- * UI thread its turn between them).
- */
-export async function nodeRowsFromPlain(
-  plain: PlainNodeRows,
-  nextTurn: () => Promise<void>,
-): Promise<NodeRows> {
-  const count = plain.rowTag.length;
-  const rows = new Array<RootNodeData>(count);
-  for (let start = 0; start < count; start += rowsPerTurn) {
-    if (start > 0) await nextTurn();
-    const stop = Math.min(count, start + rowsPerTurn);
-    for (let i = start; i < stop; i++) {
-      const nodes: NodeData[] = [];
-      for (let n = i === 0 ? 0 : plain.nodeEnd[i - 1]!; n < plain.nodeEnd[i]!; n++) {
-        nodes.push(
-          new NodeData({
-            tag: plain.nodeTag[n],
-            parentTag: plain.nodeParent[n],
-            type: plain.nodeType[n],
-            server: plain.nodeServer[n],
-            server_port: plain.nodePort[n],
-            password: plain.nodePassword[n],
-            mpw: plain.nodeMpw[n],
-          }),
-        );
-      }
-      rows[i] = new RootNodeData({
-        tag: plain.rowTag[i],
-        selected: plain.rowSelected[i],
-        type: plain.rowType[i],
-        nodeList: Object.freeze(nodes),
-        urlTestDelay: plain.rowDelay[i]!,
-      });
-    }
-  }
-  return {
-    counts: plain.counts,
-    proxiesJson: plain.proxiesJson,
-    groupName: plain.groupName,
-    rows: Object.freeze(rows),
-    nodeCount: plain.nodeCount,
   };
 }

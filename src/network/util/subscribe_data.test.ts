@@ -35,13 +35,13 @@ beforeEach(async () => {
   setConsoleWriter((line) => printed.push(line));
   tree = new AppContainer().read(subscribeDataProvider);
   // The raw list is process-wide: every test starts from a known one.
-  tree.increment('proxies: [{name: seed}]\nproxy-groups: []');
+  await tree.increment('proxies: [{name: seed}]\nproxy-groups: []');
   printed = [];
 });
 
 describe('SubscribeData.increment', () => {
   it('rebuilds the rows, saves the main group and keeps the raw proxy list', async () => {
-    tree.increment(config);
+    await tree.increment(config);
     expect(tree.value.map((r) => `${r.tag}:${r.nodeList.length}`)).toEqual([
       '自动选择:2',
       '香港 01:1',
@@ -65,15 +65,15 @@ describe('SubscribeData.increment', () => {
     ]);
   });
 
-  it('replaces the rows of the configuration before with those of one without groups', () => {
-    tree.increment(config);
-    tree.increment('proxies: [{name: a, type: ss, server: s, port: 1}]');
+  it('replaces the rows of the configuration before with those of one without groups', async () => {
+    await tree.increment(config);
+    await tree.increment('proxies: [{name: a, type: ss, server: s, port: 1}]');
     expect(tree.value.map((row) => `${row.tag}@${row.nodeList[0]?.parentTag}`)).toEqual(['a@']);
     expect(PlatformSingboxService.ios_proxies).toEqual([
       { name: 'a', type: 'ss', server: 's', port: 1 },
     ]);
     expect(CacheHelper.getInstance().getString('groupName')).toBe('');
-    tree.increment('mixed-port: 7890');
+    await tree.increment('mixed-port: 7890');
     expect(tree.value).toEqual([]);
   });
 
@@ -86,25 +86,25 @@ describe('SubscribeData.increment', () => {
       true,
       ['doc解析yaml结果: proxies=- groups=0'],
     ],
-  ])('changes nothing for %s', (_, text, fails, lines) => {
-    tree.increment(config);
+  ])('changes nothing for %s', async (_, text, fails, lines) => {
+    await tree.increment(config);
     const rows = tree.value;
     const raw = PlatformSingboxService.ios_proxies;
     printed = [];
-    if (fails) expect(() => tree.increment(text)).toThrow();
-    else tree.increment(text);
+    if (fails) await expect(tree.increment(text)).rejects.toThrow();
+    else await tree.increment(text);
     expect(tree.value).toBe(rows);
     expect(PlatformSingboxService.ios_proxies).toBe(raw);
     expect(CacheHelper.getInstance().getString('groupName')).toBe('节点选择');
     expect(printed).toEqual(lines);
   });
 
-  it('publishes only a changed list; reset empties it', () => {
-    tree.increment(config);
+  it('publishes only a changed list; reset empties it', async () => {
+    await tree.increment(config);
     let published = 0;
     tree.subscribe(() => published++);
     const rows = tree.value;
-    tree.increment(config);
+    await tree.increment(config);
     expect(published).toBe(0);
     expect(tree.value).toBe(rows);
     tree.value = [rows[0]!.copyWith({ urlTestDelay: 120 }), ...rows.slice(1)];

@@ -3,14 +3,7 @@ import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service'
 import { entry, type JotaiStore, ValueNotifier } from '@/core/state/container';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
-import { isConfigMap, parseConfigText } from '@/network/util/config_yaml';
-import {
-  buildNodeTree,
-  nodeRowsOf,
-  type NodeRows,
-  nodeTreeCounts,
-  type NodeTreeCounts,
-} from '@/network/util/node_tree_builder';
+import type { NodeRows, NodeTreeCounts } from '@/network/util/node_rows';
 
 /** Rows are equal when they hold equal rows in the same order (same objects compare fast). */
 export function sameRows(a: readonly RootNodeData[], b: readonly RootNodeData[]): boolean {
@@ -52,9 +45,15 @@ export class SubscribeData extends ValueNotifier<readonly RootNodeData[]> {
    * ("groupName") and the raw proxy list for the next engine start. A missing "proxies" or
    * "proxy-groups" counts as an empty list, so the rows always describe the configuration given.
    * Fails, changing nothing, when the text is not YAML, its top level is not a map, or one of
-   * those two is not a list.
+   * those two is not a list. The YAML reader loads on demand: the rows of the app are built on
+   * the background worker, and its code stays out of the start-up script.
    */
-  increment(text: string): void {
+  async increment(text: string): Promise<void> {
+    const [{ isConfigMap, parseConfigText }, { buildNodeTree, nodeRowsOf, nodeTreeCounts }] =
+      await Promise.all([
+        import('@/network/util/config_yaml'),
+        import('@/network/util/node_tree_builder'),
+      ]);
     const config = parseConfigText(text);
     if (!isConfigMap(config)) throw new Error('configuration is not a map');
     print(countsLine(nodeTreeCounts(config)));

@@ -1,4 +1,4 @@
-import { nodeRowsFromPlain, type NodeRows } from '@/network/util/node_tree_builder';
+import { nodeRowsFromPlain, type NodeRows } from '@/network/util/node_rows';
 import type { BackgroundWorker } from '@/platform/worker/background_worker';
 import { nodeRowsTask } from './subscription_worker_tasks';
 

@@ -1,13 +1,9 @@
-import { plainNodeRowsOfText, type PlainNodeRows } from '@/network/util/node_tree_builder';
+import type { PlainNodeRows } from '@/network/util/node_rows';
 import { defineWorkerTask } from '@/platform/worker/background_worker';
-import {
-  analyzeSubscriptionPayload,
-  configHash,
-  hashString,
-  prepareSubscriptionContent,
-  type PrepareInput,
-  type SubscriptionPayloadAnalysis,
-  type SubscriptionPayloadInput,
+import type {
+  PrepareInput,
+  SubscriptionPayloadAnalysis,
+  SubscriptionPayloadInput,
 } from './subscription_analysis';
 
 import {
@@ -17,6 +13,11 @@ import {
 } from './subscription_opening';
 
 // The refresh's work for the background worker. The worker script registers these same tasks.
+// The code of the heavy steps (the configuration reader among it) loads where a task first runs,
+// so the UI thread, which only names the tasks, does not carry it in its start-up script.
+
+const analysis = () => import('./subscription_analysis');
+const nodeTree = () => import('@/network/util/node_tree_builder');
 
 export const openSubscriptionTask = defineWorkerTask<OpenSubscriptionInput, OpenedSubscription>(
   'subscription.open',
@@ -26,16 +27,16 @@ export const openSubscriptionTask = defineWorkerTask<OpenSubscriptionInput, Open
 export const analyzeSubscriptionTask = defineWorkerTask<
   SubscriptionPayloadInput,
   SubscriptionPayloadAnalysis
->('subscription.analyze', analyzeSubscriptionPayload);
+>('subscription.analyze', async (input) => (await analysis()).analyzeSubscriptionPayload(input));
 
 export const prepareSubscriptionTask = defineWorkerTask<PrepareInput, string>(
   'subscription.prepare',
-  prepareSubscriptionContent,
+  async (input) => (await analysis()).prepareSubscriptionContent(input),
 );
 
 export const configHashTask = defineWorkerTask<string, string>(
   'subscription.configHash',
-  configHash,
+  async (text) => (await analysis()).configHash(text),
 );
 
 export interface NodeRowsInput {
@@ -55,6 +56,7 @@ export interface NodeRowsOutput {
 export const nodeRowsTask = defineWorkerTask<NodeRowsInput, NodeRowsOutput>(
   'subscription.nodeRows',
   async ({ text, knownHash }) => {
+    const [{ hashString }, { plainNodeRowsOfText }] = await Promise.all([analysis(), nodeTree()]);
     const hash = await hashString(text);
     return { hash, rows: hash === knownHash ? undefined : plainNodeRowsOfText(text) };
   },

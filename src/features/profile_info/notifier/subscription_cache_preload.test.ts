@@ -115,7 +115,7 @@ describe('warmSubscriptionCache', () => {
 
   it('keeps node rows that are already there', async () => {
     const { container, rows } = await setUp('remote', 'proxies: [{name: other}]\nproxy-groups: []');
-    container.read(subscribeDataProvider).increment(content);
+    await container.read(subscribeDataProvider).increment(content);
     const before = rows();
     await warmSubscriptionCache(container);
     expect(rows()).toBe(before);
