@@ -18,6 +18,9 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     return out;
   }
   async set(key: string, value: PrefValue): Promise<void> {
+    // On a turn of its own: a large value (a saved node group is megabytes of text) costs its
+    // encoding and the store's write, which then never lengthen the turn that changed it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await Preferences.set({ key, value: encodePrefValue(value) });
   }
   async remove(key: string): Promise<void> {

@@ -436,9 +436,18 @@ async function answerLater(answer: Promise<unknown>): Promise<unknown> {
     (value) => ({ ok: true as const, value }),
     (error: unknown) => ({ ok: false as const, error }),
   );
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTurn();
   if (!settled.ok) throw settled.error;
   return settled.value;
+}
+
+/**
+ * A later turn of the event loop. The real engine reads and checks a file on a thread of its
+ * own; here the read and the check of a configuration of thousands of nodes take separate
+ * turns, so neither holds the page for long.
+ */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -548,6 +557,7 @@ export class SimulatedEngineConfig {
     }
     const forced = this.parseFailures.shift();
     if (forced !== undefined) return forced;
+    await nextTurn();
     const invalid = validateEngineConfig(content);
     if (invalid !== undefined) return invalid;
     if (this.skippedCandidateWrites > 0) {
@@ -580,6 +590,7 @@ export class SimulatedEngineConfig {
     } catch {
       return `open ${path}: no such file or directory`;
     }
+    await nextTurn();
     const invalid = validateEngineConfig(content);
     if (invalid !== undefined) return invalid;
     this.reloads += 1;
