@@ -1,3 +1,4 @@
+import '@/platform/files/file_store_warm_up';
 import {
   installPrintZone,
   lazyBootstrap,
