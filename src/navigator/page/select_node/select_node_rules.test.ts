@@ -129,6 +129,15 @@ describe('resolved latency', () => {
     const next = [rows[0]!.copyWith({ urlTestDelay: -1 }), rows[1]!, rows[2]!];
     expect(shown.update(next, false, latencies.state)).toBe(true);
     expect([...shown.delays]).toEqual([-1, 40, 70]);
+    // Every row anew with its own figure: a stored figure still wins, a new member's key
+    // (nothing stored) and a row without one show their own.
+    const copies = [
+      next[0]!.copyWith({ urlTestDelay: 15 }),
+      next[1]!.copyWith({ urlTestDelay: 16 }),
+      row('c', 17, members(3)),
+    ];
+    expect(shown.update(copies, false, latencies.state)).toBe(true);
+    expect([...shown.delays]).toEqual([15, 40, 17]);
     // Connected, the "vpn" keys count, which nothing wrote: the rows' own figures.
     shown.update(next, true, latencies.state);
     expect([...shown.delays]).toEqual([-1, 0, 0]);

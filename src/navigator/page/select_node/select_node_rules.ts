@@ -107,6 +107,12 @@ export class ShownRows {
   private byKey: Map<string, number[]> | undefined;
   /** The shown latency of each row, by its place in the node tree. */
   delays = new Int32Array(0);
+  /**
+   * 1 for a row whose shown latency is the store's: a new row object with the same store key
+   * shows the same figure until the store changes it (an update of every row's own figure
+   * looks nothing up again).
+   */
+  private fromStore = new Uint8Array(0);
   /** Goes up whenever a shown figure changes. */
   delayVersion = 0;
   /** Goes up whenever the row count or a row's name changes. */
@@ -149,6 +155,7 @@ export class ShownRows {
         const old = previous[i]!;
         if (row === old) continue;
         if (row.tag !== old.tag) layout = true;
+        let sameKeys = true;
         if (
           (row.nodeList !== old.nodeList || row.selected !== old.selected) &&
           this.keys[i] !== undefined
@@ -157,9 +164,11 @@ export class ShownRows {
           if (keys !== this.keys[i]) {
             this.keys[i] = keys;
             this.byKey = undefined;
+            sameKeys = false;
           }
         }
-        if (!fullPass) this.refresh(i);
+        // The store's own changes are looked at below.
+        if (!fullPass && !(sameKeys && this.fromStore[i] === 1)) this.refresh(i);
       }
       if (layout) this.layoutVersion++;
     }
@@ -186,6 +195,7 @@ export class ShownRows {
   private rebuildAll(previous: readonly RootNodeData[]): void {
     const rows = this.rowsSeen;
     this.delays = new Int32Array(rows.length);
+    this.fromStore = new Uint8Array(rows.length);
     // The keys are worked out when the store first has figures (none while nothing was tested).
     this.keys = new Array<MemberKeys | null | undefined>(rows.length);
     this.byKey = undefined;
@@ -200,6 +210,7 @@ export class ShownRows {
     const store = this.store!;
     const keys = store.size === 0 ? null : this.keyAt(i);
     const stored = keys === null ? undefined : store.get(this.connected ? keys.vpn : keys.direct);
+    this.fromStore[i] = stored === undefined ? 0 : 1;
     const delay = stored ?? this.rowsSeen[i]!.urlTestDelay;
     if (this.delays[i] !== delay) {
       this.delays[i] = delay;
@@ -212,6 +223,7 @@ export class ShownRows {
     const rows = this.rowsSeen;
     const store = this.store!;
     const delays = this.delays;
+    const fromStore = this.fromStore;
     const useStore = store.size > 0;
     const vpn = this.connected;
     let changed = false;
@@ -222,6 +234,7 @@ export class ShownRows {
         const keys = known === undefined ? this.keyAt(i) : known;
         if (keys !== null) stored = store.get(vpn ? keys.vpn : keys.direct);
       }
+      fromStore[i] = stored === undefined ? 0 : 1;
       const delay = stored ?? rows[i]!.urlTestDelay;
       if (delays[i] !== delay) {
         delays[i] = delay;
