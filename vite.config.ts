@@ -60,7 +60,8 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Libraries apart from the app's own code (they change rarely and cache well); what is
-        // loaded on demand (sql.js, yaml) stays in its own chunks.
+        // loaded on demand (sql.js, yaml, and the HTML sanitiser of pages opened on demand) stays
+        // in its own chunks.
         codeSplitting: {
           groups: [
             {
@@ -68,7 +69,11 @@ export default defineConfig({
               test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
               priority: 20,
             },
-            { name: 'vendor', test: /node_modules[\\/](?!(sql\.js|yaml)[\\/])/, priority: 10 },
+            {
+              name: 'vendor',
+              test: /node_modules[\\/](?!(sql\.js|yaml|dompurify)[\\/])/,
+              priority: 10,
+            },
           ],
         },
       },
