@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { AppContainer, override } from '@/core/state/container';
+import { AppContainer, override, type Override } from '@/core/state/container';
 import { ConnectionStatus } from '@/features/connection/model/connection_status';
 import {
   ConnectionState,
   connectionNotifierProvider,
   type ConnectionNotifier,
 } from '@/features/connection/notifier/connection_notifier';
+import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service';
+import type { ProfileRepositoryImpl } from '@/features/profile_info/data/profile_repository';
+import { profileRepositoryProvider } from '@/features/profile_info/notifier/profile_providers';
 import { subscriptionRefreshStatusProvider } from '@/features/profile_info/notifier/subscription_refresh_providers';
 import { AppEventBus, OutLoginEvent, PayEvent } from '@/network/http/event/app_event_bus';
 import { checkCouponDataProvider } from '@/network/http/model/check_coupon_data';
@@ -26,7 +29,7 @@ import { SignOutReset, signOutResetSteps, type SignOutResetStep } from './sign_o
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A container holding a signed-in account's state, with a hand-driven tunnel. */
-function signedInContainer(connected: boolean) {
+function signedInContainer(connected: boolean, overrides: readonly Override[] = []) {
   const toggles: string[] = [];
   const connection = {
     state: ConnectionState.data(
@@ -36,6 +39,7 @@ function signedInContainer(connected: boolean) {
   };
   const c = new AppContainer([
     override(connectionNotifierProvider, connection as unknown as ConnectionNotifier),
+    ...overrides,
   ]);
   const row = new RootNodeData({ tag: 'HK', nodeList: [], urlTestDelay: 0 });
   c.read(subscribeDataProvider).value = [row];
@@ -96,12 +100,33 @@ describe('the sign-out reset', () => {
       expect(lines).toEqual(['总线通知退出登录']);
       expect(accountState(c)).toEqual(emptied);
       expect(toggles).toEqual(row.toggles);
+      // A profile repository nobody opened is not opened to be emptied.
+      expect(c.has(profileRepositoryProvider)).toBe(false);
       stop();
       bus.fire(new OutLoginEvent());
       await tick();
       expect(lines).toHaveLength(1);
     },
   );
+
+  it('starts the removal of the profiles without holding up the tunnel disconnect', async () => {
+    const ended: string[] = [];
+    const repository = {
+      endAccount: () => {
+        ended.push('profiles');
+        return new Promise(() => undefined);
+      },
+    };
+    const { c, toggles } = signedInContainer(true, [
+      override(profileRepositoryProvider, Promise.resolve(repository as ProfileRepositoryImpl)),
+    ]);
+    await c.read(profileRepositoryProvider);
+    PlatformSingboxService.ios_proxies = Object.freeze([{ name: 'HK' }]);
+    await new SignOutReset(signOutResetSteps(c), () => undefined).run();
+    expect(ended).toEqual(['profiles']);
+    expect(toggles).toEqual(['home_page:toggle_button']);
+    expect(PlatformSingboxService.ios_proxies).toEqual([]);
+  });
 
   it('a failing step is logged and the later steps still run', async () => {
     const ran: string[] = [];

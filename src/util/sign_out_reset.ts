@@ -5,6 +5,8 @@ import {
   ConnectionState,
   connectionNotifierProvider,
 } from '@/features/connection/notifier/connection_notifier';
+import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service';
+import { profileRepositoryProvider } from '@/features/profile_info/notifier/profile_providers';
 import { subscriptionRefreshStatusProvider } from '@/features/profile_info/notifier/subscription_refresh_providers';
 import { AppEventBus } from '@/network/http/event/app_event_bus';
 import { checkCouponDataProvider } from '@/network/http/model/check_coupon_data';
@@ -85,6 +87,7 @@ export function signOutResetSteps(container: AppContainer): SignOutResetStep[] {
         container.read(checkCouponDataProvider).increment();
       },
     },
+    profilesSignOutStep(container),
     {
       name: 'tunnel',
       run: async () => {
@@ -95,6 +98,29 @@ export function signOutResetSteps(container: AppContainer): SignOutResetStep[] {
       },
     },
   ];
+}
+
+/**
+ * The account's subscription goes with it: its profiles and files, and the proxy list of the
+ * next start. Only a repository that exists is asked (one never opened holds nothing of the
+ * account), and the removal is started, not awaited: deleting files must not hold up the
+ * tunnel disconnect that follows.
+ */
+export function profilesSignOutStep(container: AppContainer): SignOutResetStep {
+  return {
+    name: 'profiles',
+    run: () => {
+      if (!container.has(profileRepositoryProvider)) return;
+      void container.read(profileRepositoryProvider).then(
+        (repository) => {
+          PlatformSingboxService.ios_proxies = Object.freeze([]);
+          void repository.endAccount();
+        },
+        // A repository whose start failed holds no profiles; its entry reports that failure.
+        () => undefined,
+      );
+    },
+  };
 }
 
 /** Installs the sign-out reset for the life of the process. */

@@ -6,6 +6,7 @@ import { AppContainer, override } from '@/core/state/container';
 import { createMemoryPlatform } from '@/platform/platform.memory';
 import { PlatformSingboxService } from '@/core/singbox/platform_singbox_service';
 import { AppEventBus, OutLoginEvent } from '@/network/http/event/app_event_bus';
+import { SignOutReset, signOutResetSteps } from '@/util/sign_out_reset';
 import { ProfileFailure } from '../model/profile_failure';
 import {
   activeProfileProvider,
@@ -143,9 +144,12 @@ describe('profile entries of the state container', () => {
     }
     await platform.files.writeText(`${paths.file('a')}.staging`, 'x');
     PlatformSingboxService.ios_proxies = Object.freeze([{ name: 'HK' }]);
-    AppEventBus.getInstance().fire(new OutLoginEvent());
+    const bus = new AppEventBus();
+    const stop = new SignOutReset(signOutResetSteps(container), () => undefined).listen(bus);
+    bus.fire(new OutLoginEvent());
     await tick();
     await tick();
+    stop();
     expect(await container.read(hasAnyProfileProvider).first()).toBe(false);
     expect(await platform.files.list('/app/files/configs')).toEqual(['domain.json']);
     expect(PlatformSingboxService.ios_proxies).toEqual([]);

@@ -2,12 +2,8 @@ import { appDirectoriesProvider, platformProvider } from '@/core/bootstrap/boots
 import { appDatabaseProvider } from '@/core/database/app_database_provider';
 import { httpClientProvider } from '@/core/http_client/http_client_provider';
 import { print } from '@/core/print/print';
-import {
-  PlatformSingboxService,
-  singboxServiceProvider,
-} from '@/core/singbox/platform_singbox_service';
+import { singboxServiceProvider } from '@/core/singbox/platform_singbox_service';
 import { entry } from '@/core/state/container';
-import { AppEventBus, OutLoginEvent } from '@/network/http/event/app_event_bus';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { ConfigurationRowsFeed } from '../data/configuration_rows_feed';
 import { ProfileDao, type ProfileDataSource } from '../data/profile_data_source';
@@ -66,15 +62,8 @@ export const profileRepositoryProvider = entry<Promise<ProfileRepositoryImpl>>(
     });
     const ready = await repository.init();
     if (!ready.ok) throw ready.failure;
-    // Whichever way sign-in ends (the drawer, the TV page, a refused token), the account's
-    // subscription goes with it: its profiles and files, and the proxy list of the next start.
-    const signOuts = AppEventBus.getInstance()
-      .on(OutLoginEvent)
-      .subscribe(() => {
-        PlatformSingboxService.ios_proxies = Object.freeze([]);
-        void repository.endAccount();
-      });
-    ref.onDispose(() => signOuts.unsubscribe());
+    // The sign-out removes the account's profiles through the one list of sign-out steps
+    // (`profilesSignOutStep`).
     return repository;
   },
 );
