@@ -1,3 +1,4 @@
+import { OperatorButton } from '@/widget/other/operator_button';
 import { useEffect, useState } from 'react';
 import { raiseUncaught, smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import {
@@ -6,7 +7,6 @@ import {
   AccountHeaderView,
   AccountInputField,
   AccountPageScroll,
-  AccountSubmitButton,
   Gap,
 } from '@/navigator/page/login/widget/account_page_frame';
 import type { PageProps } from '@/navigator/util/page_view';
@@ -48,7 +48,8 @@ export function ForgetPasswordPage(_props: PageProps) {
           onChanged={(text) => state.setEmail(text)}
         />
         <Gap size={24} />
-        <AccountSubmitButton
+        <OperatorButton
+          submit
           text="重置密码"
           testId="forget-submit"
           onTap={() => void state.resetPassword()}

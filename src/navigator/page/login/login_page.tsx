@@ -1,3 +1,4 @@
+import { OperatorButton } from '@/widget/other/operator_button';
 import { useEffect, useState } from 'react';
 import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { print } from '@/core/print/print';
@@ -35,7 +36,6 @@ import {
   AccountInputField,
   AccountLinkLine,
   AccountPageScroll,
-  AccountSubmitButton,
   Gap,
   accountAccent,
 } from './widget/account_page_frame';
@@ -126,7 +126,8 @@ export function LoginPage(_props: PageProps) {
           </ClickWidget>
         </div>
         <Gap size={24} />
-        <AccountSubmitButton
+        <OperatorButton
+          submit
           text="登录"
           testId="login-submit"
           onTap={() => void state.userLogin()}

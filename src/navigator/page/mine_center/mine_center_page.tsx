@@ -1,3 +1,4 @@
+import { OperatorButton } from '@/widget/other/operator_button';
 import { useEffect, useState } from 'react';
 import { print } from '@/core/print/print';
 import type { AppContainer } from '@/core/state/container';
@@ -5,11 +6,7 @@ import { useContainer, useWatch } from '@/core/state/container_react';
 import { subscriptionRefreshManagerProvider } from '@/features/profile_info/notifier/subscription_refresh_providers';
 import { smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import { afterPageEntrance } from '@/navigator/page/login/page_entrance';
-import {
-  heldEntry,
-  OperatorButton,
-  watchPageOnTop,
-} from '@/navigator/page/pay_center/commerce_page_kit';
+import { heldEntry, watchPageOnTop } from '@/navigator/page/pay_center/commerce_page_kit';
 import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import type { PageProps } from '@/navigator/util/page_view';
 import { RoutePageType } from '@/navigator/util/route_page_type';

@@ -108,31 +108,6 @@ export function watchPageOnTop(
   };
 }
 
-/** The wide action button at the bottom of a page. */
-export function OperatorButton(props: {
-  readonly text: string;
-  readonly testId: string;
-  readonly onTap: () => void;
-}) {
-  return (
-    <ClickWidget onTap={props.onTap}>
-      <button
-        type="button"
-        data-testid={props.testId}
-        style={{
-          width: '100%',
-          border: 'none',
-          background: 'transparent',
-          padding: 0,
-          cursor: 'pointer',
-        }}
-      >
-        {StyleUtil.getOperatorButton(props.text)}
-      </button>
-    </ClickWidget>
-  );
-}
-
 export function timerOf(run: () => void, ms: number): () => void {
   const timer = setTimeout(run, ms);
   return () => clearTimeout(timer);

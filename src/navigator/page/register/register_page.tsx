@@ -1,3 +1,4 @@
+import { OperatorButton } from '@/widget/other/operator_button';
 import { useEffect, useState } from 'react';
 import { print } from '@/core/print/print';
 import { afterPageEntrance, onPageReturnedTo } from '@/navigator/page/login/page_entrance';
@@ -9,7 +10,6 @@ import {
   AccountInputField,
   AccountLinkLine,
   AccountPageScroll,
-  AccountSubmitButton,
   Gap,
   accountGrey,
 } from '@/navigator/page/login/widget/account_page_frame';
@@ -124,7 +124,8 @@ export function RegisterPage(_props: PageProps) {
           onChanged={(text) => state.setField('inviteCode', text)}
         />
         <Gap size={24} />
-        <AccountSubmitButton
+        <OperatorButton
+          submit
           text="注册"
           testId="register-submit"
           onTap={() => void state.register()}

@@ -1,9 +1,9 @@
+import { OperatorButton } from '@/widget/other/operator_button';
 import { useEffect, useState } from 'react';
 import { print } from '@/core/print/print';
 import { useContainer, useWatch } from '@/core/state/container_react';
 import { smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import {
-  OperatorButton,
   PayMethodsGate,
   stateHelperOf,
   usePagePop,

@@ -216,32 +216,6 @@ export function AccountInputField(props: {
   );
 }
 
-/** The full-width accent button of a form; Enter in the form's fields presses it. */
-export function AccountSubmitButton(props: {
-  readonly text: string;
-  readonly testId: string;
-  readonly onTap: () => void;
-}) {
-  return (
-    <ClickWidget onTap={props.onTap}>
-      <button
-        type="submit"
-        data-testid={props.testId}
-        style={{
-          display: 'block',
-          width: '100%',
-          padding: 0,
-          border: 'none',
-          background: 'transparent',
-          cursor: 'pointer',
-        }}
-      >
-        {StyleUtil.getOperatorButton(props.text)}
-      </button>
-    </ClickWidget>
-  );
-}
-
 /** A centred line of grey text followed by an accent link; a tap anywhere on it runs `onTap`. */
 export function AccountLinkLine(props: {
   readonly lead: string;
