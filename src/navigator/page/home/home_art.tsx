@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { px } from '@/util/tool_scale';
 import { assetUrl } from '@/widget/other/asset_image';
 
 /**
@@ -153,4 +154,19 @@ export function PlanButtonFace() {
       <rect x="8" y="15" width="88" height="37" rx="18.5" fill="url(#plan-button-face)" />
     </Glyph>
   );
+}
+
+/** The back button in the top-left corner of a full-screen page (a style: sizes follow the scale). */
+export function cornerBackButtonStyle(): CSSProperties {
+  return {
+    position: 'absolute',
+    top: px(74),
+    left: px(20),
+    width: px(40),
+    height: px(40),
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  };
 }

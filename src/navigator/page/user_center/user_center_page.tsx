@@ -26,7 +26,7 @@ import { CustomerImageView } from '@/widget/other/customer_image_view';
 import { CenterBtnDialogView } from '@/widget/smart_dialog/dialog/center_btn_dialog_view';
 import { CenterPackageGetDialogView } from '@/widget/smart_dialog/dialog/center_package_get_dialog_view';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
-import { ArtImage, BackGlyph, ChevronGlyph } from '../home/home_art';
+import { ArtImage, BackGlyph, ChevronGlyph, cornerBackButtonStyle } from '../home/home_art';
 import { PlanButton } from '../home/plan_card/home_cards';
 import { DrawerFunctionType } from './drawer_function_type';
 import {
@@ -314,18 +314,7 @@ export function UserCenterPage(props: UserCenterPageProps) {
               type="button"
               aria-label="返回"
               data-testid="drawer-back"
-              style={{
-                position: 'absolute',
-                top: px(74),
-                left: px(20),
-                width: px(40),
-                height: px(40),
-                padding: 0,
-                border: 'none',
-                background: 'transparent',
-                cursor: 'pointer',
-                zIndex: 1,
-              }}
+              style={{ ...cornerBackButtonStyle(), zIndex: 1 }}
             >
               <ArtImage
                 path="assets/images/ic_velmo_login_back.png"

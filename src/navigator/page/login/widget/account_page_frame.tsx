@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '@/theme/colors';
 import { BrandAssets } from '@/navigator/app/brand_assets';
-import { BackGlyph } from '@/navigator/page/home/home_art';
+import { BackGlyph, cornerBackButtonStyle } from '@/navigator/page/home/home_art';
 import { operatorButtonColor, StyleUtil } from '@/util/style_util';
 import { KScale, fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
@@ -102,17 +102,7 @@ export function AccountHeaderView(props: AccountHeaderViewProps) {
             type="button"
             aria-label="返回"
             data-testid={props.backTestId}
-            style={{
-              position: 'absolute',
-              top: px(74),
-              left: px(20),
-              width: px(40),
-              height: px(40),
-              padding: 0,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-            }}
+            style={cornerBackButtonStyle()}
           >
             <OptionalImage
               path={backImage}
