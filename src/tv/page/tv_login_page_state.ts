@@ -1,10 +1,7 @@
 import { textForm } from '@/core/logger/logger';
 import { TimeoutException, withHostTimeLimit } from '@/core/singbox/time_limit';
-import type { NetErrorCallback } from '@/network/http/core/net';
 import { NetError } from '@/network/http/core/net_error';
-import type { RegisterData } from '@/network/http/model/response/register_data';
-import type { SignInOutcome } from '@/network/http/request/sign_in';
-import type { LoginHostList } from '@/navigator/page/login/login_page_state';
+import type { SignInRequestDeps } from '@/navigator/page/login/login_page_state';
 
 export type LoginField = 'account' | 'password';
 
@@ -20,18 +17,8 @@ export const tvLoginTexts = {
 /** How long a sign-in waits for the service's answer. */
 export const tvLoginTimeLimitMs = 30_000;
 
-export interface TvLoginDeps {
-  readonly print: (line: string) => void;
+export interface TvLoginDeps extends SignInRequestDeps {
   readonly isValidEmail: (text: string) => boolean;
-  readonly hosts: LoginHostList;
-  /** Sends the sign-in; the callback is told a `NetError` before it is raised. */
-  readonly login: (
-    email: string,
-    password: string,
-    errorCallback: NetErrorCallback,
-  ) => Promise<RegisterData>;
-  /** Stores the answer's token and sets it on both request sets; refuses an answer without one. */
-  readonly completeSignIn: (answer: RegisterData) => SignInOutcome;
   readonly onLoggedIn: () => void;
 }
 

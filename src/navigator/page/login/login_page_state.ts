@@ -27,11 +27,8 @@ export interface StoredProfile {
   readonly name: string;
 }
 
-export interface LoginDeps<P extends StoredProfile = StoredProfile> {
-  readonly dialogs: PageDialogs;
-  readonly navigate: (type: RoutePageType) => void;
-  /** Takes the focus from the text fields, which closes the keyboard. */
-  readonly unfocus: () => void;
+/** What a sign-in page needs to send a sign-in, on the phone and on TV alike. */
+export interface SignInRequestDeps {
   readonly print: (line: string) => void;
   readonly hosts: LoginHostList;
   /** Sends the sign-in; the callback is told a `NetError` before it is raised. */
@@ -40,8 +37,17 @@ export interface LoginDeps<P extends StoredProfile = StoredProfile> {
     password: string,
     errorCallback: NetErrorCallback,
   ) => Promise<RegisterData>;
-  /** Stores the answer's token and puts it into the request headers. */
+  /**
+   * Stores the answer's token and sets it on both request sets; refuses an answer without one.
+   */
   readonly completeSignIn: (answer: RegisterData) => SignInOutcome;
+}
+
+export interface LoginDeps<P extends StoredProfile = StoredProfile> extends SignInRequestDeps {
+  readonly dialogs: PageDialogs;
+  readonly navigate: (type: RoutePageType) => void;
+  /** Takes the focus from the text fields, which closes the keyboard. */
+  readonly unfocus: () => void;
   /** Clears what is left of the previous sign-in. */
   readonly signOutCleanUp: () => void | Promise<void>;
   /** Runs `run` once the page is on screen (after its entrance), if it is still shown then. */
