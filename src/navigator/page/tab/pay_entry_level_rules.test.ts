@@ -20,7 +20,7 @@ describe('duration card lines', () => {
   });
 });
 
-describe('specification card', () => {
+describe('plan details card', () => {
   const spec = (content: ConstructorParameters<typeof ShopPlanDetailInfoData>[0], reset?: string) =>
     planSpec(
       new ShopPlanDetailData({ content: new ShopPlanDetailInfoData(content), reset, period: '' }),

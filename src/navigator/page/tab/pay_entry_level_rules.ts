@@ -24,13 +24,13 @@ export function planNameLines(name: string | undefined): PlanNameLines {
   return { first: words.slice(0, 2).join(' '), second: words.slice(2).join(' ') };
 }
 
-/** One cell of the specification card: the value over its caption. */
+/** One cell of the plan details card: the value over its caption. */
 export interface SpecCell {
   readonly caption: string;
   readonly value: string;
 }
 
-/** The specification card of a plan with terms: the traffic and three rows of two cells. */
+/** The plan details card of a plan with terms: the traffic and three rows of two cells. */
 export interface PlanSpec {
   readonly bandwidth: string;
   readonly period: string | undefined;
