@@ -62,8 +62,8 @@ export interface HostListState {
 
 /**
  * What the account-service client keeps for the life of its process: the set-up, the API host
- * list, the host-list lock and the one HTTP adapter (made on first use). A new client starts
- * with all of them new (`startNetClient`), as a new process does.
+ * list, the host-list lock, the one HTTP adapter and the request sets (made on first use). A new
+ * client starts with all of them new (`startNetClient`), as a new process does.
  */
 export interface NetClientState {
   setup: NetSetup;
@@ -72,6 +72,8 @@ export interface NetClientState {
   readonly hostListLock: Mutex;
   /** The HTTP adapter's instance (`HttpTransportAdapter.getInstance`). */
   adapter: object | undefined;
+  /** The request sets by method (`ApiGetRequest.getInstance`, `ApiPostRequest.getInstance`). */
+  readonly requestSets: Map<string, object>;
 }
 
 function newClient(setup: NetSetup): NetClientState {
@@ -86,6 +88,7 @@ function newClient(setup: NetSetup): NetClientState {
     },
     hostListLock: new Mutex(),
     adapter: undefined,
+    requestSets: new Map(),
   };
 }
 
@@ -98,7 +101,7 @@ export function netClient(): NetClientState {
 
 /**
  * Starts the account-service client anew: the set-up from the defaults and `setup`, an empty
- * host list, a new lock, and no adapter yet (the next call makes one). A process starts one
+ * host list, a new lock, and no adapter or request sets yet (the next call makes them). A process starts one
  * client; tests start one per test.
  */
 export function startNetClient(setup: Partial<NetSetup> = {}): void {

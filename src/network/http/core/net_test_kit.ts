@@ -12,16 +12,8 @@ import { MemoryKeyValueStore } from '@/platform/preferences/key_value_store';
 
 /** A request set of either method, as the endpoint sets make them. */
 export class TestRequest extends BaseRequest {
-  constructor(private readonly method: HttpMethod = 'get') {
-    super();
-    this.addHeaderParams(
-      'content-type',
-      method === 'get' ? 'application/json' : 'application/x-www-form-urlencoded',
-    );
-  }
-
-  get httpMethod(): HttpMethod {
-    return this.method;
+  constructor(method: HttpMethod = 'get') {
+    super(method);
   }
 }
 

@@ -13,7 +13,7 @@ import type {
   UnreadCountData,
   UserInfoData,
 } from '@/network/http/model/response/user_info_data';
-import { BaseRequest } from '@/network/http/request/base_request';
+import { BaseRequest, requestSetOf } from '@/network/http/request/base_request';
 import { collectAllOrders, orderPageSize } from '@/network/http/request/order_list_merge';
 
 /** How long a user plan answer is served again without asking. */
@@ -21,12 +21,10 @@ const planCacheMs = 5_000;
 
 /**
  * The GET request set: every GET call of the pages to the account service. One instance for the
- * process (`getInstance`); each operation sets `path` and hands the call to `Net.fire` at once,
+ * client (`getInstance`); each operation sets `path` and hands the call to `Net.fire` at once,
  * so calls running side by side each keep their own path and fields.
  */
 export class ApiGetRequest extends BaseRequest {
-  private static shared: ApiGetRequest | undefined;
-
   /** The user-plan request in flight, shared by every caller meanwhile. */
   pendingPlan: Promise<UserShopPlanData | undefined> | undefined;
   /** The last plan answer (absent when the service sent none). */
@@ -38,21 +36,7 @@ export class ApiGetRequest extends BaseRequest {
   private planGeneration = 0;
 
   static getInstance(): ApiGetRequest {
-    return (ApiGetRequest.shared ??= new ApiGetRequest());
-  }
-
-  /** Drops the instance (tests: a fresh process). */
-  static resetForTests(): void {
-    ApiGetRequest.shared = undefined;
-  }
-
-  private constructor() {
-    super();
-    this.addHeaderParams('content-type', 'application/json');
-  }
-
-  get httpMethod(): HttpMethod {
-    return HttpMethod.get;
+    return requestSetOf(HttpMethod.get, (method) => new ApiGetRequest(method));
   }
 
   getUserInfo(opts: { readonly errorCallback?: NetErrorCallback } = {}): Promise<UserInfoData> {

@@ -19,7 +19,7 @@ import type {
   WalletInfoData,
 } from '@/network/http/model/response/pay_data';
 import { RegisterData } from '@/network/http/model/response/register_data';
-import { BaseRequest, type FieldMap } from '@/network/http/request/base_request';
+import { BaseRequest, requestSetOf, type FieldMap } from '@/network/http/request/base_request';
 import { checkoutOutcome } from '@/network/http/request/checkout_outcome';
 
 /** The client kind the service knows this app by. */
@@ -29,30 +29,23 @@ const clientKind = '2';
 // the service: a resend after a lost answer could charge twice.
 const moneyMoving: SendOptions['failover'] = 'unsent-only';
 
+/** One call of the POST set: the answer's type, the endpoint path, its fields, how it fails over. */
+type FieldsCall<N extends string> = [
+  typeName: N,
+  path: string,
+  fields: FieldMap,
+  errorCallback: NetErrorCallback | undefined,
+  failover?: SendOptions['failover'],
+];
+
 /**
  * The POST request set: every POST call of the pages to the account service. One instance for
- * the process (`getInstance`); each operation sets `path` and hands the call to `Net` at once.
+ * the client (`getInstance`); each operation sets `path` and hands the call to `Net` at once.
  * Body fields are form-encoded; query fields go in the URL.
  */
 export class ApiPostRequest extends BaseRequest {
-  private static shared: ApiPostRequest | undefined;
-
   static getInstance(): ApiPostRequest {
-    return (ApiPostRequest.shared ??= new ApiPostRequest());
-  }
-
-  /** Drops the instance (tests: a fresh process). */
-  static resetForTests(): void {
-    ApiPostRequest.shared = undefined;
-  }
-
-  private constructor() {
-    super();
-    this.addHeaderParams('content-type', 'application/x-www-form-urlencoded');
-  }
-
-  get httpMethod(): HttpMethod {
-    return HttpMethod.post;
+    return requestSetOf(HttpMethod.post, (method) => new ApiPostRequest(method));
   }
 
   private send<N extends string>(
@@ -70,25 +63,13 @@ export class ApiPostRequest extends BaseRequest {
   }
 
   /** Sends the fields as the form body. */
-  private body<N extends string>(
-    typeName: N,
-    path: string,
-    params: FieldMap,
-    errorCallback: NetErrorCallback | undefined,
-    failover?: SendOptions['failover'],
-  ) {
-    return this.send(typeName, path, { params }, errorCallback, failover);
+  private body<N extends string>(...[typeName, path, params, onError, failover]: FieldsCall<N>) {
+    return this.send(typeName, path, { params }, onError, failover);
   }
 
   /** Sends the fields as the query of the POST. */
-  private query<N extends string>(
-    typeName: N,
-    path: string,
-    postQueryParams: FieldMap,
-    errorCallback: NetErrorCallback | undefined,
-    failover?: SendOptions['failover'],
-  ) {
-    return this.send(typeName, path, { postQueryParams }, errorCallback, failover);
+  private query<N extends string>(...[typeName, path, fields, onError, failover]: FieldsCall<N>) {
+    return this.send(typeName, path, { postQueryParams: fields }, onError, failover);
   }
 
   /** Signs in; the caller stores the token and sets it on both request sets. */

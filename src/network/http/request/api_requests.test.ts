@@ -4,6 +4,7 @@ import { AppInfoEntity, Environment, Release } from '@/core/bootstrap/app_info';
 import { AppContainer, override } from '@/core/state/container';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import { NetError } from '@/network/http/core/net_error';
+import { startNetClient } from '@/network/http/core/net_setup';
 import { closedPort, freshNet, type NetTestContext } from '@/network/http/core/net_test_kit';
 import { ConfigData, VersionData } from '@/network/http/model/response/config_data';
 import { InviteNumData, InviteResultData } from '@/network/http/model/response/invite_data';
@@ -46,8 +47,6 @@ beforeEach(async () => {
   await svc.reset();
   ctx = await freshNet({ responseKey: svc.responseKey });
   replaceHostList(svc.hostUrls, [0, 1, 2], 0);
-  ApiGetRequest.resetForTests();
-  ApiPostRequest.resetForTests();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -92,7 +91,7 @@ describe('signing in and out', () => {
 
   it('a request set made after a restart while signed in carries the stored token', async () => {
     const token = await signIn();
-    ApiGetRequest.resetForTests();
+    startNetClient(); // a restart: a new client makes its request sets anew
     expect(get().headers['Authorization']).toBe(token);
   });
 

@@ -25,8 +25,6 @@ afterAll(async () => {
 beforeEach(async () => {
   ctx = await freshNet({});
   replaceHostList([host.url], [], 0);
-  ApiGetRequest.resetForTests();
-  ApiPostRequest.resetForTests();
   host.received.length = 0;
   host.answer = { body: '{"code":200}' };
 });

@@ -2,7 +2,7 @@ import { Logger } from '@/core/logger/logger';
 import { print } from '@/core/print/print';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import { isSecureServiceAddress, netBuildSettings } from '@/network/http/core/build_settings';
-import { envType, type HttpMethod } from '@/network/http/core/http_method';
+import { envType, HttpMethod } from '@/network/http/core/http_method';
 import { describeFailure, NetworkDomainUnavailableError } from '@/network/http/core/net_error';
 import { netClient, netSetup, type HostListState } from '@/network/http/core/net_setup';
 import { isLogin } from '@/util/validators';
@@ -233,6 +233,27 @@ export function buildApiUrl(base: string, endpointPath: string, query: string): 
 // ---------------------------------------------------------------------------------------------
 // Request sets
 
+/** The body type a request set declares: JSON for GET, form fields for POST. */
+function contentTypeOf(method: HttpMethod): string {
+  return method === HttpMethod.get ? 'application/json' : 'application/x-www-form-urlencoded';
+}
+
+/**
+ * The client's one request set of the method (`netClient`), made on its first use; a new client
+ * makes new ones.
+ */
+export function requestSetOf<T extends BaseRequest>(
+  method: HttpMethod,
+  make: (method: HttpMethod) => T,
+): T {
+  const sets = netClient().requestSets;
+  const existing = sets.get(method);
+  if (existing) return existing as T;
+  const made = make(method);
+  sets.set(method, made);
+  return made;
+}
+
 /**
  * The base of the two request sets. Each set is one shared object: an endpoint operation sets
  * `path` and calls `Net.fire` right away, which takes the path and headers at that moment.
@@ -242,11 +263,10 @@ export abstract class BaseRequest {
   path = '';
   private readonly headerMap: Record<string, string> = {};
 
-  constructor() {
+  protected constructor(readonly httpMethod: HttpMethod) {
     this.initHeaderParams();
+    this.addHeaderParams('content-type', contentTypeOf(httpMethod));
   }
-
-  abstract get httpMethod(): HttpMethod;
 
   /** The request headers; changed only through `addHeaderParams`. */
   get headers(): Readonly<Record<string, string>> {
