@@ -1,5 +1,6 @@
 import { px } from '@/util/tool_scale';
 import { BrandAssets, assetUrl } from './brand_assets';
+import { centredColumn } from '@/widget/other/layout_styles';
 
 /** The splash: the logo and the brand name, centred on white over the whole window. */
 export function SplashView() {
@@ -10,9 +11,7 @@ export function SplashView() {
         width: '100vw',
         height: '100vh',
         background: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
+        ...centredColumn,
         justifyContent: 'center',
       }}
     >

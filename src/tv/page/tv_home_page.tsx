@@ -52,6 +52,7 @@ import {
 import { useTvNavigator } from './tv_navigator';
 import { tvHostListOf } from './tv_host_list';
 import { TvPageBackground } from './tv_page_background';
+import { centredColumn, centredContent } from '@/widget/other/layout_styles';
 
 const css = argbToCss;
 const ink = '#17181C';
@@ -244,9 +245,7 @@ export function TvHomePage() {
       <div
         style={{
           flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
+          ...centredColumn,
           justifyContent: 'center',
         }}
       >
@@ -366,9 +365,7 @@ function ConnectSwitch(props: { connected: boolean; busy: boolean; scale: number
           background: '#fff',
           transform: `translateX(${connected ? travel : 0}px)`,
           transition: 'transform 350ms cubic-bezier(0.34, 1.56, 0.64, 1)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredContent,
         }}
       >
         {props.busy ? (
@@ -460,9 +457,7 @@ function showLogoutDialog(s: number, onConfirm: () => void): void {
           background: '#fff',
           borderRadius: 24 * s,
           padding: `${40 * s}px ${48 * s}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
+          ...centredColumn,
         }}
       >
         <div style={{ fontSize: 34 * s, fontWeight: 800, color: ink }}>退出登录</div>

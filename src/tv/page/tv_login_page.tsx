@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_state';
 import type { AppContainer } from '@/core/state/container';
 import { useContainer } from '@/core/state/container_react';
 import { print } from '@/core/print/print';
@@ -35,12 +36,10 @@ function tvLoginDepsOf(container: AppContainer, onLoggedIn: () => void): TvLogin
  */
 export function TvLoginPage(props: { readonly onLoggedIn: () => void }) {
   const container = useContainer();
-  const [state] = useState(() => new TvLoginPageState(tvLoginDepsOf(container, props.onLoggedIn)));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const state = useMountedState(
+    () => new TvLoginPageState(tvLoginDepsOf(container, props.onLoggedIn)),
+  );
+  const view = usePublishedView(state);
   const s = useTvScale();
 
   const field = (

@@ -2,6 +2,7 @@ import { getNationalFlag } from '@/util/data_util';
 import { AssetImage } from '@/widget/other/asset_image';
 import { TvIcon } from '@/tv/widget/tv_icons';
 import { isAutomaticRow } from './tv_home_rules';
+import { centredContent } from '@/widget/other/layout_styles';
 
 /**
  * The round mark of a node on the TV screens: its country flag, else on a pale circle the
@@ -40,9 +41,7 @@ export function TvNodeFlag(props: {
         borderRadius: '50%',
         background: '#E8EEF9',
         flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredContent,
       }}
     >
       {isAutomaticRow(props.tag) ? (

@@ -33,6 +33,7 @@ import { useTvNavigator } from './tv_navigator';
 import { TvNodeFlag } from './tv_node_flag';
 import { TvNodesPageState, tvLatencyColor, type TvNodesDeps } from './tv_nodes_page_state';
 import { TvPageBackground } from './tv_page_background';
+import { centredContent } from '@/widget/other/layout_styles';
 
 const css = argbToCss;
 const ink = '#17181C';
@@ -178,9 +179,7 @@ export function TvNodesPage() {
           data-testid="tv-nodes-empty"
           style={{
             flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredContent,
             textAlign: 'center',
             whiteSpace: 'pre-line',
             fontSize: 26 * s,
@@ -414,9 +413,7 @@ function NodeGridCard(props: {
             height: 40 * s,
             borderRadius: '50%',
             background: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredContent,
             flex: 'none',
           }}
         >

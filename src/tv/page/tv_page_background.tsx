@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { useTvScale } from '@/tv/tv_style';
 import { AssetImage } from '@/widget/other/asset_image';
+import { coverParent } from '@/widget/other/layout_styles';
 
 /**
  * The frame of every TV page: the pale background under the home picture at 60 %, the content
@@ -18,8 +19,7 @@ export function TvPageBackground(props: {
     <div
       data-testid={props.testId}
       style={{
-        position: 'absolute',
-        inset: 0,
+        ...coverParent,
         background: '#F1F4F9',
         overflow: 'hidden',
         fontFamily: 'inherit',
@@ -34,8 +34,7 @@ export function TvPageBackground(props: {
       />
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
+          ...coverParent,
           padding: `calc(${48 * s}px + env(safe-area-inset-top, 0px)) ${88 * s}px calc(${48 * s}px + env(safe-area-inset-bottom, 0px))`,
           display: 'flex',
           flexDirection: 'column',

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { IconSvg } from '@/widget/other/icon_svg';
 
 // The line icons of the TV screens, drawn on a 24-unit grid.
 
@@ -23,13 +24,7 @@ export function TvIcon(props: {
   readonly style?: CSSProperties;
 }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      width={props.size}
-      height={props.size}
-      style={{ display: 'block', flex: 'none', ...props.style }}
-    >
+    <IconSvg size={props.size} style={{ display: 'block', flex: 'none', ...props.style }}>
       <path
         d={paths[props.name]}
         fill="none"
@@ -38,18 +33,15 @@ export function TvIcon(props: {
         strokeLinecap="round"
         strokeLinejoin="round"
       />
-    </svg>
+    </IconSvg>
   );
 }
 
 /** The spinner of busy buttons and the busy switch. */
 export function TvSpinner(props: { readonly size: number; readonly color: string }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      width={props.size}
-      height={props.size}
+    <IconSvg
+      size={props.size}
       style={{ display: 'block', flex: 'none', animation: 'tv-spin 0.9s linear infinite' }}
     >
       <style>{'@keyframes tv-spin { to { transform: rotate(360deg); } }'}</style>
@@ -61,6 +53,6 @@ export function TvSpinner(props: { readonly size: number; readonly color: string
         strokeLinecap="round"
         style={{ transformOrigin: '12px 12px' }}
       />
-    </svg>
+    </IconSvg>
   );
 }

@@ -13,6 +13,7 @@ import {
   type FunctionKey,
   type KeyboardMode,
 } from './tv_keyboard_layout';
+import { centredContent } from '@/widget/other/layout_styles';
 
 export interface TvKeyboardProps {
   /** The text a key enters. */
@@ -64,9 +65,7 @@ export function TvKeyboard(props: TvKeyboardProps) {
           color: opts.fn ? '#4B5563' : '#17181C',
           fontSize: (opts.fn ? 22 : 28) * s,
           fontWeight: 600,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredContent,
           whiteSpace: 'nowrap',
         }}
       >

@@ -1,6 +1,7 @@
 import { boxShadowCss, tvCardShadow } from '@/tv/tv_style';
 import { TvFocusable } from './tv_focusable';
 import { TvIcon, type TvIconName } from './tv_icons';
+import { centredContent } from '@/widget/other/layout_styles';
 
 /** A white round button of 64 design pixels holding one icon (logout, back). */
 export function TvRoundButton(props: {
@@ -28,9 +29,7 @@ export function TvRoundButton(props: {
           borderRadius: '50%',
           background: '#fff',
           boxShadow: boxShadowCss(tvCardShadow(s)),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredContent,
         }}
       >
         <TvIcon name={props.icon} size={30 * s} color={props.iconColor} />

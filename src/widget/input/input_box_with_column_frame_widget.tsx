@@ -4,6 +4,7 @@ import { KScale, fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
 import { AssetImage } from '@/widget/other/asset_image';
 import { TextFieldStyles } from './text_field_styles';
+import { centredContent } from '@/widget/other/layout_styles';
 
 /** The kind of an input box: its icon, inner padding and icon size (design pixels). */
 export class InputBoxType {
@@ -136,9 +137,7 @@ export function InputBoxWithColumnFrameWidget(props: InputBoxWithColumnFrameWidg
                 border: 'none',
                 background: 'transparent',
                 padding: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
+                ...centredContent,
                 cursor: 'pointer',
               }}
             >

@@ -8,6 +8,23 @@ export function assetUrl(path: string): string {
 
 const grey = '#85858B';
 
+/** A check mark in a filled disc. */
+function checkBadge(disc: string, mark: string): ReactNode {
+  return (
+    <>
+      <circle cx="12" cy="12" r="10" fill={disc} />
+      <path
+        d="M7.5 12.5l3 3 6-6.5"
+        fill="none"
+        stroke={mark}
+        strokeWidth="2.2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </>
+  );
+}
+
 /**
  * Drawn stand-ins for the UI kit's own small icons, shown when the bundled image cannot be
  * loaded, so a control never turns into a broken-image mark.
@@ -55,33 +72,9 @@ const fallbackGlyphs: Readonly<Record<string, ReactNode>> = {
       strokeLinejoin="round"
     />
   ),
-  'assets/images/ic_check_logo.png': (
-    <>
-      <circle cx="12" cy="12" r="10" fill="#fff" />
-      <path
-        d="M7.5 12.5l3 3 6-6.5"
-        fill="none"
-        stroke="#048AFC"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </>
-  ),
+  'assets/images/ic_check_logo.png': checkBadge('#fff', '#048AFC'),
   // The commerce pages: the chosen plan's and the plan details' check mark.
-  'assets/images/ic_green_check.png': (
-    <>
-      <circle cx="12" cy="12" r="10" fill="#30958F" />
-      <path
-        d="M7.5 12.5l3 3 6-6.5"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </>
-  ),
+  'assets/images/ic_green_check.png': checkBadge('#30958F', '#fff'),
   'assets/images/ic_auto_select.svg': (
     <>
       <circle cx="12" cy="12" r="8" fill="none" stroke="#0771FB" strokeWidth="1.8" />
@@ -124,33 +117,54 @@ export interface AssetImageProps {
   readonly fit?: CSSProperties['objectFit'];
 }
 
-/** A bundled image at a fixed size; decorative (the control around it carries the meaning). */
-export function AssetImage(props: AssetImageProps) {
+/** The box of a bundled image at a fixed size: a block that never grows or shrinks in a row. */
+export function fixedImageBox(
+  width: number | string,
+  height: number | string,
+  style?: CSSProperties,
+): CSSProperties {
+  return { width, height, display: 'block', flex: 'none', ...style };
+}
+
+/**
+ * A bundled, decorative image that gives way to `missing()` once it cannot be loaded, so a
+ * control never shows a broken-image mark.
+ */
+export function FallibleImage(props: {
+  readonly path: string;
+  readonly style: CSSProperties;
+  readonly missing: () => ReactNode;
+}) {
   const [failed, setFailed] = useState(false);
-  const box: CSSProperties = {
-    width: props.width,
-    height: props.height,
-    display: 'block',
-    flex: 'none',
-    ...props.style,
-  };
-  if (failed) {
-    const glyph = fallbackGlyphs[props.path];
-    return glyph ? (
-      <svg viewBox="0 0 24 24" aria-hidden="true" style={box}>
-        {glyph}
-      </svg>
-    ) : (
-      <span aria-hidden="true" style={box} />
-    );
-  }
+  if (failed) return <>{props.missing()}</>;
   return (
     <img
       src={assetUrl(props.path)}
       alt=""
       draggable={false}
       onError={() => setFailed(true)}
+      style={props.style}
+    />
+  );
+}
+
+/** A bundled image at a fixed size; decorative (the control around it carries the meaning). */
+export function AssetImage(props: AssetImageProps) {
+  const box = fixedImageBox(props.width, props.height, props.style);
+  const glyph = fallbackGlyphs[props.path];
+  return (
+    <FallibleImage
+      path={props.path}
       style={{ ...box, objectFit: props.fit ?? 'contain' }}
+      missing={() =>
+        glyph ? (
+          <svg viewBox="0 0 24 24" aria-hidden="true" style={box}>
+            {glyph}
+          </svg>
+        ) : (
+          <span aria-hidden="true" style={box} />
+        )
+      }
     />
   );
 }

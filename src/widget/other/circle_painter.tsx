@@ -1,3 +1,4 @@
+import { centredContent } from '@/widget/other/layout_styles';
 /** The badge red of the unread dot. */
 export const badgeRed = '#F44336';
 
@@ -9,9 +10,7 @@ export function CirclePainter(props: { width: number; height: number }) {
       style={{
         width: props.width,
         height: props.height,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredContent,
         flex: 'none',
         overflow: 'visible',
       }}

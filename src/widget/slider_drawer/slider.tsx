@@ -10,6 +10,7 @@ import {
 import { DrawerAnimation } from './drawer_animation';
 import { SliderBar } from './slider_bar';
 import { SlideDirection } from './slider_direction';
+import { coverParent } from '@/widget/other/layout_styles';
 
 /** What the owner of a drawer can do with it. */
 export interface SliderDrawerState {
@@ -79,8 +80,7 @@ export function SliderDrawer(props: SliderDrawerProps) {
       </SliderBar>
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
+          ...coverParent,
           background: '#fff',
           transform: `translateX(${offset}px)`,
         }}
@@ -94,8 +94,7 @@ export function SliderDrawer(props: SliderDrawerProps) {
             data-testid="slider-dim"
             onClick={toggle}
             style={{
-              position: 'absolute',
-              inset: 0,
+              ...coverParent,
               background: '#000',
               opacity: open > 0 ? (0.5 * offset) / open : 0,
               WebkitTapHighlightColor: 'transparent',

@@ -1,6 +1,6 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { px } from '@/util/tool_scale';
-import { assetUrl } from '@/widget/other/asset_image';
+import { FallibleImage, fixedImageBox } from '@/widget/other/asset_image';
 
 /**
  * A bundled picture of the home page and its drawer at a fixed size. While a picture is not
@@ -15,28 +15,16 @@ export function ArtImage(props: {
   readonly fit?: CSSProperties['objectFit'];
   readonly style?: CSSProperties;
 }) {
-  const [failed, setFailed] = useState(false);
-  const box: CSSProperties = {
-    width: props.width,
-    height: props.height,
-    display: 'block',
-    flex: 'none',
-    ...props.style,
-  };
-  if (failed) {
-    return (
-      <span aria-hidden="true" style={{ ...box, display: 'flex' }}>
-        {props.fallback ?? null}
-      </span>
-    );
-  }
+  const box = fixedImageBox(props.width, props.height, props.style);
   return (
-    <img
-      src={assetUrl(props.path)}
-      alt=""
-      draggable={false}
-      onError={() => setFailed(true)}
+    <FallibleImage
+      path={props.path}
       style={{ ...box, objectFit: props.fit ?? 'contain' }}
+      missing={() => (
+        <span aria-hidden="true" style={{ ...box, display: 'flex' }}>
+          {props.fallback ?? null}
+        </span>
+      )}
     />
   );
 }

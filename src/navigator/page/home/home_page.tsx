@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useContainer } from '@/core/state/container_react';
+import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_state';
 import type { PageProps } from '@/navigator/util/page_view';
 import { globalUserInfoProvider } from '@/network/http/model/global_user_info';
 import { homeDepsOf } from './home_page_deps';
@@ -21,12 +21,8 @@ import { homeNoticeCardTexts } from './widget/subscription_refresh_notice_card_s
  */
 export function HomePage(_props: PageProps) {
   const container = useContainer();
-  const [state] = useState(() => new HomePageState(homeDepsOf(container)));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const state = useMountedState(() => new HomePageState(homeDepsOf(container)));
+  const view = usePublishedView(state);
 
   return (
     <div data-testid="page-home" style={{ width: '100%', height: '100%', background: '#fff' }}>

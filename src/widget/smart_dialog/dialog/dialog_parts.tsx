@@ -7,6 +7,7 @@ import { AssetImage } from '@/widget/other/asset_image';
 import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { TextFieldStyles } from '@/widget/input/text_field_styles';
 import { SmartDialog } from '../smart_dialog';
+import { centredContent } from '@/widget/other/layout_styles';
 
 /** The colours of the dialog bodies. */
 export const DialogColors = {
@@ -308,9 +309,7 @@ export function RadioRow<T>(props: {
           ...resetButton,
           width: px(36),
           height: px(36),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...centredContent,
         }}
       >
         <span
@@ -320,9 +319,7 @@ export function RadioRow<T>(props: {
             boxSizing: 'border-box',
             borderRadius: '50%',
             border: `2px solid ${ring}`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredContent,
           }}
         >
           {selected ? (

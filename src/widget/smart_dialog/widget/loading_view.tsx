@@ -1,3 +1,4 @@
+import { centredColumn } from '@/widget/other/layout_styles';
 const spinnerCss = `@keyframes smart-loading-spin { to { transform: rotate(360deg); } }`;
 
 /** The default loading body: a white spinner and the message on a dark rounded box. */
@@ -8,9 +9,7 @@ export function LoadingView(props: { msg: string }) {
         padding: 20,
         background: 'rgba(0, 0, 0, 0.7)',
         borderRadius: 5,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
+        ...centredColumn,
         justifyContent: 'center',
       }}
     >

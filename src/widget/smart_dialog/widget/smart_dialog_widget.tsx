@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { DialogContent } from '../helper/overlay_layer';
+import { centredContent, coverParent } from '@/widget/other/layout_styles';
 
 /** The body of a show, built when its layer renders (the builder may read the view tree). */
 function DialogScope(props: { content: DialogContent }) {
@@ -48,8 +49,7 @@ export function SmartDialogWidget(props: {
         data-testid="smart-dialog-mask"
         onPointerUp={() => content.onMask()}
         style={{
-          position: 'absolute',
-          inset: 0,
+          ...coverParent,
           background: content.maskColor,
           opacity,
           transition,
@@ -57,11 +57,8 @@ export function SmartDialogWidget(props: {
       />
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...coverParent,
+          ...centredContent,
           pointerEvents: 'none',
           opacity,
           transition,

@@ -27,6 +27,7 @@ import {
   statusTextChoice,
   usesTabletLandscape,
 } from './home_layout_rules';
+import { centredColumn, centredContent, coverParent } from '@/widget/other/layout_styles';
 
 const homeBackground = 'assets/images/ic_velmo_home_bg_new.png';
 const centerBackground = 'assets/images/ic_velmo_home_center_bg.png';
@@ -79,9 +80,7 @@ function HeaderBar(props: {
       style={{
         position: 'relative',
         width: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
+        ...centredColumn,
       }}
     >
       {props.isLogin ? (
@@ -121,9 +120,7 @@ function HeaderBar(props: {
               ...side,
               ...plain,
               right: px(14),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
+              ...centredContent,
             }}
           >
             <ArtImage
@@ -150,24 +147,14 @@ function CenterPanel(props: {
       style={{
         position: 'relative',
         width: KScale.panelW,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
+        ...centredColumn,
       }}
     >
-      <ArtImage
-        path={centerBackground}
-        width="100%"
-        height="100%"
-        fit="fill"
-        style={{ position: 'absolute', inset: 0 }}
-      />
+      <ArtImage path={centerBackground} width="100%" height="100%" fit="fill" style={coverParent} />
       <div
         style={{
           position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
+          ...centredColumn,
         }}
       >
         <div style={{ height: px(30) }} />
@@ -355,9 +342,7 @@ function TabletLandscapeView(props: ViewParts) {
   } as const;
   const centred = {
     margin: 'auto 0',
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
+    ...centredColumn,
     width: '100%',
   } as const;
   return (

@@ -9,6 +9,7 @@ import { ClickWidget } from '@/widget/click/click_widget';
 import { ContainerShadowView, ShadowFillType } from '@/widget/other/container_shadow_view';
 import { ArtImage, ChevronGlyph, PlanButtonFace, UserGlyph } from '../home_art';
 import { planCardButtonText, planCardSubtitle, planCardTitle } from './plan_card_texts';
+import { centredContent, coverParent } from '@/widget/other/layout_styles';
 
 const rowColumnArt = 'assets/images/ic_velmo_home_bottom_row_column.png';
 /** The gold button of the plan card and the drawer header. */
@@ -54,15 +55,12 @@ export function PlanButton(props: { readonly label: string; readonly testId?: st
         height="100%"
         fit="fill"
         fallback={<PlanButtonFace />}
-        style={{ position: 'absolute', inset: 0 }}
+        style={coverParent}
       />
       <div
         style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          ...coverParent,
+          ...centredContent,
           color: '#000',
           fontWeight: 700,
           fontSize: fp(16),
@@ -118,9 +116,7 @@ export function HomeLoginCard() {
             height: px(52),
             borderRadius: '50%',
             background: 'rgba(255, 255, 255, 0.5)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
+            ...centredContent,
             flex: 'none',
           }}
         >

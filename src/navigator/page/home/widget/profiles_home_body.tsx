@@ -31,6 +31,7 @@ import {
   switchLooksConnected,
   type SwitchDeps,
 } from './profiles_button_home_body_state';
+import { centredContent } from '@/widget/other/layout_styles';
 
 const grey = argbToCss(0xff85858b);
 const pillGrey = argbToCss(0xffafafaf);
@@ -85,9 +86,7 @@ export function ProfilesLabelHomeBody() {
         marginTop: px(9),
         borderRadius: px(15.5),
         background: 'rgba(217, 217, 217, 0.2)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredContent,
         fontSize: fp(15),
         whiteSpace: 'nowrap',
       }}

@@ -1,4 +1,6 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useMountedState } from '@/navigator/app/use_mounted_state';
+import { IconSvg } from '@/widget/other/icon_svg';
 import type { AppContainer } from '@/core/state/container';
 import { useContainer, useWatch } from '@/core/state/container_react';
 import {
@@ -20,17 +22,15 @@ import {
   type NoticeCardDeps,
   type NoticeCardTexts,
 } from './subscription_refresh_notice_card_state';
+import { centredContent } from '@/widget/other/layout_styles';
 
 const red = '#C62828';
 const blue = '#0771FB';
 
 function Glyph(props: { readonly children: ReactNode; readonly size: number }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      width={props.size}
-      height={props.size}
+    <IconSvg
+      size={props.size}
       fill="none"
       stroke="currentColor"
       strokeWidth="2"
@@ -38,7 +38,7 @@ function Glyph(props: { readonly children: ReactNode; readonly size: number }) {
       strokeLinejoin="round"
     >
       {props.children}
-    </svg>
+    </IconSvg>
   );
 }
 
@@ -93,23 +93,49 @@ function Spinner() {
   );
 }
 
-/** A full-width action of the card, filled with `fill`. */
-function filledButtonStyle(fill: string, enabled: boolean): CSSProperties {
+/** A full-width action of the card: `fill` behind, `ink` for the text and icon. */
+function actionButtonStyle(
+  fill: string,
+  ink: string,
+  border: string,
+  enabled: boolean,
+): CSSProperties {
   return {
     height: px(44),
     width: '100%',
-    border: 'none',
+    border,
     borderRadius: px(10),
     background: fill,
-    color: '#fff',
+    color: ink,
     fontSize: fp(14),
     fontWeight: 600,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...centredContent,
     gap: px(8),
     cursor: enabled ? 'pointer' : 'default',
   };
+}
+
+/** An action of the card: its icon, then its label. */
+function NoticeAction(props: {
+  readonly testId: string;
+  readonly onTap: () => void;
+  readonly style: CSSProperties;
+  readonly disabled?: boolean;
+  readonly icon: ReactNode;
+  readonly label: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      disabled={props.disabled}
+      onClick={props.onTap}
+      style={props.style}
+    >
+      {props.icon}
+      {props.label}
+    </button>
+  );
 }
 
 function noticeDepsOf(container: AppContainer): NoticeCardDeps {
@@ -135,17 +161,13 @@ export type SubscriptionRefreshNoticeCardProps = NoticeCardTexts;
 export function SubscriptionRefreshNoticeCard(props: SubscriptionRefreshNoticeCardProps) {
   const container = useContainer();
   const { refreshReason, title, defaultMessage } = props;
-  const [state] = useState(
+  const state = useMountedState(
     () =>
       new SubscriptionRefreshNoticeCardState(
         { refreshReason, title, defaultMessage },
         noticeDepsOf(container),
       ),
   );
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
   const user = useWatch(globalUserInfoProvider);
   const userFailure = useWatch(userInfoLoadFailureProvider);
   const refresh = useWatch(subscriptionRefreshStatusProvider);
@@ -206,56 +228,43 @@ export function SubscriptionRefreshNoticeCard(props: SubscriptionRefreshNoticeCa
         {view.statusText}
       </div>
       {view.showPull ? (
-        <button
-          type="button"
-          data-testid="refresh-notice-pull"
+        <NoticeAction
+          testId="refresh-notice-pull"
           disabled={!view.pullEnabled}
-          onClick={() => void state.handleRefresh()}
-          style={filledButtonStyle(view.pullEnabled ? accent : disabledFill, view.pullEnabled)}
-        >
-          {view.refreshing ? (
-            <Spinner />
-          ) : (
-            <Glyph size={px(16)}>{view.failed ? icons.refresh : icons.download}</Glyph>
+          onTap={() => void state.handleRefresh()}
+          style={actionButtonStyle(
+            view.pullEnabled ? accent : disabledFill,
+            '#fff',
+            'none',
+            view.pullEnabled,
           )}
-          {view.refreshing ? noticeTexts.pulling : noticeTexts.pull}
-        </button>
+          icon={
+            view.refreshing ? (
+              <Spinner />
+            ) : (
+              <Glyph size={px(16)}>{view.failed ? icons.refresh : icons.download}</Glyph>
+            )
+          }
+          label={view.refreshing ? noticeTexts.pulling : noticeTexts.pull}
+        />
       ) : null}
       {view.showReloadUser ? (
-        <button
-          type="button"
-          data-testid="refresh-notice-reload-user"
-          onClick={() => state.reloadUser()}
-          style={filledButtonStyle(accent, true)}
-        >
-          <Glyph size={px(16)}>{icons.refresh}</Glyph>
-          {noticeTexts.reloadUser}
-        </button>
+        <NoticeAction
+          testId="refresh-notice-reload-user"
+          onTap={() => state.reloadUser()}
+          style={actionButtonStyle(accent, '#fff', 'none', true)}
+          icon={<Glyph size={px(16)}>{icons.refresh}</Glyph>}
+          label={noticeTexts.reloadUser}
+        />
       ) : null}
       {view.showShop ? (
-        <button
-          type="button"
-          data-testid="refresh-notice-shop"
-          onClick={() => state.openShop()}
-          style={{
-            height: px(44),
-            width: '100%',
-            borderRadius: px(10),
-            border: `1.5px solid ${red}`,
-            background: 'transparent',
-            color: red,
-            fontSize: fp(14),
-            fontWeight: 600,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: px(8),
-            cursor: 'pointer',
-          }}
-        >
-          <Glyph size={px(16)}>{icons.cart}</Glyph>
-          {noticeTexts.shop}
-        </button>
+        <NoticeAction
+          testId="refresh-notice-shop"
+          onTap={() => state.openShop()}
+          style={actionButtonStyle('transparent', red, `1.5px solid ${red}`, true)}
+          icon={<Glyph size={px(16)}>{icons.cart}</Glyph>}
+          label={noticeTexts.shop}
+        />
       ) : null}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { argbToCss } from '@/theme/colors';
 import { BrandAssets } from '@/navigator/app/brand_assets';
 import { BackGlyph, cornerBackButtonStyle } from '@/navigator/page/home/home_art';
@@ -9,7 +9,7 @@ import {
   InputBoxType,
   InputBoxWithColumnFrameWidget,
 } from '@/widget/input/input_box_with_column_frame_widget';
-import { assetUrl } from '@/widget/other/asset_image';
+import { FallibleImage } from '@/widget/other/asset_image';
 
 /** The teal of every link and button of the sign-in, registration and reset pages. */
 export const accountAccent = argbToCss(operatorButtonColor);
@@ -33,15 +33,11 @@ function OptionalImage(props: {
   readonly style: CSSProperties;
   readonly fallback?: ReactNode;
 }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <>{props.fallback ?? null}</>;
   return (
-    <img
-      src={assetUrl(props.path)}
-      alt=""
-      draggable={false}
-      onError={() => setFailed(true)}
+    <FallibleImage
+      path={props.path}
       style={{ display: 'block', ...props.style }}
+      missing={() => props.fallback ?? null}
     />
   );
 }

@@ -1,0 +1,21 @@
+import type { CSSProperties } from 'react';
+
+// Layout fragments that many screens spread into their inline styles, so each arrangement is
+// written once. Spread them where their properties stood; later keys still override.
+
+/** Children stacked top to bottom, centred across. */
+export const centredColumn = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+} as const satisfies CSSProperties;
+
+/** Children centred both ways. */
+export const centredContent = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const satisfies CSSProperties;
+
+/** Covers the whole of its positioned parent. */
+export const coverParent = { position: 'absolute', inset: 0 } as const satisfies CSSProperties;
