@@ -58,3 +58,120 @@ export function isExpectedMeasuredFailure(value: unknown): value is ExpectedMeas
     (value as Partial<ExpectedMeasuredFailure>).expectedMeasured === true
   );
 }
+
+/** A key of the translation tree's plain texts. */
+export type TextKey = Parameters<TranslationTexts['text']>[0];
+
+/** A family's base class, as the member makers below extend it. */
+type FamilyClass<F extends Failure> = abstract new () => F;
+
+/** A family's instance type with its members implemented (the mapping drops `abstract`). */
+type Implemented<F> = { [K in keyof F]: F[K] };
+
+/**
+ * The "unexpected" member of a family: the thrown error that became the failure, shown under
+ * the family's catch-all title. Each call makes a class of its own, so `instanceof` and
+ * equality tell the families apart. `sameErrors` compares the carried errors.
+ */
+export function unexpectedMember<F extends Failure>(
+  family: FamilyClass<F>,
+  familyName: string,
+  typeKey: TextKey,
+  sameErrors: (a: unknown, b: unknown) => boolean = contentEquals,
+): new (error?: unknown, stackTrace?: string) => Implemented<F> & UnexpectedFailure {
+  const Base = family as unknown as FamilyClass<Failure>;
+  class Unexpected extends Base implements UnexpectedFailure {
+    readonly unexpected = true as const;
+
+    constructor(
+      readonly error?: unknown,
+      readonly stackTrace?: string,
+    ) {
+      super();
+    }
+
+    present(t: TranslationTexts): FailurePresentation {
+      return { type: t.text(typeKey), message: undefined };
+    }
+
+    equals(other: unknown): boolean {
+      return (
+        other instanceof Unexpected &&
+        sameErrors(this.error ?? null, other.error ?? null) &&
+        (this.stackTrace ?? null) === (other.stackTrace ?? null)
+      );
+    }
+
+    override toString(): string {
+      return showUnexpected(familyName, this);
+    }
+  }
+  return Unexpected as unknown as new (
+    error?: unknown,
+    stackTrace?: string,
+  ) => Implemented<F> & UnexpectedFailure;
+}
+
+/**
+ * A member that carries a message (the engine's or the host's), shown as the detail under its
+ * own title; equal to another of its class with the same message.
+ */
+export function messageMember<F extends Failure>(
+  family: FamilyClass<F>,
+  familyName: string,
+  member: string,
+  typeKey: TextKey,
+): new (message?: string) => Implemented<F> & { readonly message?: string } {
+  const Base = family as unknown as FamilyClass<Failure>;
+  class Message extends Base {
+    constructor(readonly message?: string) {
+      super();
+    }
+
+    present(t: TranslationTexts): FailurePresentation {
+      return { type: t.text(typeKey), message: this.message };
+    }
+
+    equals(other: unknown): boolean {
+      return other instanceof Message && (other.message ?? null) === (this.message ?? null);
+    }
+
+    override toString(): string {
+      return `${familyName}.${member}(message: ${showValue(this.message)})`;
+    }
+  }
+  return Message as unknown as new (
+    message?: string,
+  ) => Implemented<F> & { readonly message?: string };
+}
+
+/**
+ * A member without fields: a fixed title and, when `messageKey` is given, a fixed detail; equal
+ * to every other of its class.
+ */
+export function fixedMember<F extends Failure>(
+  family: FamilyClass<F>,
+  familyName: string,
+  member: string,
+  typeKey: TextKey,
+  messageKey?: TextKey,
+): new () => Implemented<F> {
+  const Base = family as unknown as FamilyClass<Failure>;
+  class Fixed extends Base {
+    present(t: TranslationTexts): FailurePresentation {
+      return {
+        type: t.text(typeKey),
+        message: messageKey === undefined ? undefined : t.text(messageKey),
+      };
+    }
+
+    equals(other: unknown): boolean {
+      return other instanceof Fixed;
+    }
+
+    override toString(): string {
+      return `${familyName}.${member}()`;
+    }
+  }
+  return Fixed as unknown as new () => Implemented<F>;
+}

@@ -1,12 +1,4 @@
-import { showValue } from '@/util/value_equality';
-import {
-  Failure,
-  type FailurePresentation,
-  sameUnexpected,
-  showUnexpected,
-  type TranslationTexts,
-  type UnexpectedFailure,
-} from '@/core/model/failures';
+import { Failure, messageMember, unexpectedMember } from '@/core/model/failures';
 
 /** The failures of profile operations. */
 export abstract class ProfileFailure extends Failure {
@@ -22,46 +14,15 @@ export abstract class ProfileFailure extends Failure {
   abstract equals(other: unknown): boolean;
 }
 
-export class ProfileUnexpectedFailure extends ProfileFailure implements UnexpectedFailure {
-  readonly unexpected = true as const;
+export class ProfileUnexpectedFailure extends unexpectedMember(
+  ProfileFailure,
+  'ProfileFailure',
+  'failure.profiles.unexpected',
+) {}
 
-  constructor(
-    readonly error?: unknown,
-    readonly stackTrace?: string,
-  ) {
-    super();
-  }
-
-  present(t: TranslationTexts): FailurePresentation {
-    return { type: t.text('failure.profiles.unexpected'), message: undefined };
-  }
-
-  override equals(other: unknown): boolean {
-    return other instanceof ProfileUnexpectedFailure && sameUnexpected(this, other);
-  }
-
-  override toString(): string {
-    return showUnexpected('ProfileFailure', this);
-  }
-}
-
-export class ProfileInvalidConfigFailure extends ProfileFailure {
-  constructor(readonly message?: string) {
-    super();
-  }
-
-  present(t: TranslationTexts): FailurePresentation {
-    return { type: t.text('failure.profiles.invalidConfig'), message: this.message };
-  }
-
-  override equals(other: unknown): boolean {
-    return (
-      other instanceof ProfileInvalidConfigFailure &&
-      (this.message ?? null) === (other.message ?? null)
-    );
-  }
-
-  override toString(): string {
-    return `ProfileFailure.invalidConfig(message: ${showValue(this.message)})`;
-  }
-}
+export class ProfileInvalidConfigFailure extends messageMember(
+  ProfileFailure,
+  'ProfileFailure',
+  'invalidConfig',
+  'failure.profiles.invalidConfig',
+) {}

@@ -1,11 +1,4 @@
-import {
-  Failure,
-  type FailurePresentation,
-  sameUnexpected,
-  showUnexpected,
-  type TranslationTexts,
-  type UnexpectedFailure,
-} from '@/core/model/failures';
+import { Failure, fixedMember, unexpectedMember } from '@/core/model/failures';
 
 /** The failures of the proxy operations and streams. */
 export abstract class ProxyFailure extends Failure {
@@ -21,42 +14,18 @@ export abstract class ProxyFailure extends Failure {
   abstract equals(other: unknown): boolean;
 }
 
-export class ProxyUnexpectedFailure extends ProxyFailure implements UnexpectedFailure {
-  readonly unexpected = true as const;
+export class ProxyUnexpectedFailure extends unexpectedMember(
+  ProxyFailure,
+  'ProxyFailure',
+  'failure.unexpected',
+) {}
 
-  constructor(
-    readonly error?: unknown,
-    readonly stackTrace?: string,
-  ) {
-    super();
-  }
-
-  present(t: TranslationTexts): FailurePresentation {
-    return { type: t.text('failure.unexpected'), message: undefined };
-  }
-
-  override equals(other: unknown): boolean {
-    return other instanceof ProxyUnexpectedFailure && sameUnexpected(this, other);
-  }
-
-  override toString(): string {
-    return showUnexpected('ProxyFailure', this);
-  }
-}
-
-export class ProxyServiceNotRunningFailure extends ProxyFailure {
+export class ProxyServiceNotRunningFailure extends fixedMember(
+  ProxyFailure,
+  'ProxyFailure',
+  'serviceNotRunning',
+  'failure.singbox.serviceNotRunning',
+) {
   /** Part of normal operation: error reporting does not treat it as a fault. */
   readonly expected = true as const;
-
-  present(t: TranslationTexts): FailurePresentation {
-    return { type: t.text('failure.singbox.serviceNotRunning'), message: undefined };
-  }
-
-  override equals(other: unknown): boolean {
-    return other instanceof ProxyServiceNotRunningFailure;
-  }
-
-  override toString(): string {
-    return 'ProxyFailure.serviceNotRunning()';
-  }
 }
