@@ -1,15 +1,11 @@
-import { combineHash, deepHash, showValue, type ValueObject } from '@/util/value_equality';
-import { writeDateTime } from './converters';
+import type { ValueObject } from '@/util/value_equality';
+import { type EntryHeadFields, hashFieldValues, sameFieldValue, showFields } from './row_values';
 
 /** The kinds of geo asset; stored by name in `geo_asset_entries.type`. */
 export const geoAssetTypes = ['geoip', 'geosite'] as const;
 export type GeoAssetType = (typeof geoAssetTypes)[number];
 
-export interface GeoAssetEntryFields {
-  readonly id: string;
-  readonly type: GeoAssetType;
-  readonly active: boolean;
-  readonly name: string;
+export interface GeoAssetEntryFields extends EntryHeadFields<GeoAssetType> {
   readonly providerName: string;
   readonly version: string | null;
   readonly lastCheck: Date | null;
@@ -25,8 +21,6 @@ const fieldNames: readonly (keyof GeoAssetEntryFields)[] = [
   'lastCheck',
 ];
 
-const comparable = (value: unknown): unknown => (value instanceof Date ? value.getTime() : value);
-
 /** One row of `geo_asset_entries` (part of the schema; the app keeps no rows in it yet). */
 export class GeoAssetEntry implements ValueObject {
   constructor(readonly fields: GeoAssetEntryFields) {
@@ -36,16 +30,21 @@ export class GeoAssetEntry implements ValueObject {
   equals(other: unknown): boolean {
     return (
       other instanceof GeoAssetEntry &&
-      fieldNames.every((n) => comparable(this.fields[n]) === comparable(other.fields[n]))
+      fieldNames.every((n) => sameFieldValue(this.fields[n], other.fields[n]))
     );
   }
 
   get hashCode(): number {
-    return fieldNames.reduce((h, n) => combineHash(h, deepHash(comparable(this.fields[n]))), 17);
+    return hashFieldValues(
+      17,
+      fieldNames.map((n) => this.fields[n]),
+    );
   }
 
   toString(): string {
-    const show = (v: unknown) => (v instanceof Date ? writeDateTime(v) : showValue(v));
-    return `GeoAssetEntry(${fieldNames.map((n) => `${n}: ${show(this.fields[n])}`).join(', ')})`;
+    return showFields(
+      'GeoAssetEntry',
+      fieldNames.map((n) => [n, this.fields[n]]),
+    );
   }
 }

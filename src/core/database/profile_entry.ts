@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValue } from '@/platform/sqlite/sqlite_driver';
-import { combineHash, deepHash, showValue, type ValueObject } from '@/util/value_equality';
+import { combineHash, type ValueObject } from '@/util/value_equality';
 import {
   DurationTypeConverter,
   readBool,
@@ -9,6 +9,14 @@ import {
   writeBool,
   writeDateTime,
 } from './converters';
+import {
+  type EntryHeadFields,
+  fieldValueHash as fieldHash,
+  fieldValueText as fieldText,
+  hashFieldValues,
+  sameFieldValue as fieldEquals,
+  showFields,
+} from './row_values';
 import { sqlName } from './schema';
 
 /** The kinds of profile, in declared order; stored by name in `profile_entries.type`. */
@@ -16,11 +24,7 @@ export const profileTypes = ['remote', 'local'] as const;
 export type ProfileType = (typeof profileTypes)[number];
 
 /** The fields of one `profile_entries` row, in column order. */
-export interface ProfileEntryFields {
-  readonly id: string;
-  readonly type: ProfileType;
-  readonly active: boolean;
-  readonly name: string;
+export interface ProfileEntryFields extends EntryHeadFields<ProfileType> {
   readonly url: string | null;
   readonly lastUpdate: Date;
   /** Milliseconds; stored as whole seconds. */
@@ -58,21 +62,6 @@ const fieldNames = Object.keys(columnOf) as FieldName[];
 const requiredOnInsert: readonly FieldName[] = ['id', 'type', 'active', 'name', 'lastUpdate'];
 const int64Fields: ReadonlySet<FieldName> = new Set(['upload', 'download', 'total']);
 
-function fieldHash(value: unknown): number {
-  return value instanceof Date ? deepHash(value.getTime()) : deepHash(value);
-}
-
-function fieldEquals(a: unknown, b: unknown): boolean {
-  if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
-  }
-  return a === b || (a == null && b == null);
-}
-
-function fieldText(value: unknown): string {
-  return value instanceof Date ? writeDateTime(value) : showValue(value);
-}
-
 /** One row of `profile_entries`. */
 export class ProfileEntry implements ValueObject, ProfileEntryFields {
   readonly id!: string;
@@ -101,11 +90,17 @@ export class ProfileEntry implements ValueObject, ProfileEntryFields {
   }
 
   get hashCode(): number {
-    return fieldNames.reduce((h, name) => combineHash(h, fieldHash(this[name])), 17);
+    return hashFieldValues(
+      17,
+      fieldNames.map((name) => this[name]),
+    );
   }
 
   toString(): string {
-    return `ProfileEntry(${fieldNames.map((n) => `${n}: ${fieldText(this[n])}`).join(', ')})`;
+    return showFields(
+      'ProfileEntry',
+      fieldNames.map((name) => [name, this[name]]),
+    );
   }
 }
 

@@ -1,4 +1,5 @@
 import { isUrl } from '@/util/validators';
+import type { SubscriptionInfoFields } from '../model/profile_entity';
 import type { HeaderMap } from './subscription_headers';
 import { decodeBase64 } from './subscription_payload_cipher';
 
@@ -6,15 +7,8 @@ import { decodeBase64 } from './subscription_payload_cipher';
 // so it takes and gives plain data only (no records, no logging): what it had to pass over comes
 // back as warnings for the caller to log.
 
-/** The traffic and expiry a subscription announces (bytes; expiry as an instant). */
-export interface ParsedSubscriptionInfo {
-  readonly upload: bigint;
-  readonly download: bigint;
-  readonly total: bigint;
-  readonly expire: Date;
-  readonly webPageUrl: string | null;
-  readonly supportUrl: string | null;
-}
+/** The traffic and expiry a subscription announces (bytes; expiry as an instant), as plain data. */
+export type ParsedSubscriptionInfo = SubscriptionInfoFields;
 
 /** A remote profile as the headers describe it; not active, with a fresh id. */
 export interface ParsedProfile {

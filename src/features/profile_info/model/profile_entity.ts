@@ -1,43 +1,16 @@
-import { writeDateTime } from '@/core/database/converters';
 import type { ProfileType } from '@/core/database/profile_entry';
-import { combineHash, deepHash, showValue, type ValueObject } from '@/util/value_equality';
+import { hashFieldValues, sameFieldValue, showFields } from '@/core/database/row_values';
+import type { ValueObject } from '@/util/value_equality';
 import { durationText } from './duration_text';
 
 export { profileTypes, type ProfileType } from '@/core/database/profile_entry';
-
-function same(a: unknown, b: unknown): boolean {
-  if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
-  }
-  if (a == null || b == null) return a == null && b == null;
-  if (typeof a === 'object' && typeof (a as ValueObject).equals === 'function') {
-    return (a as ValueObject).equals(b);
-  }
-  return a === b;
-}
 
 /** Field lists of two records of one class, compared value by value in order. */
 function samePairs(
   mine: readonly (readonly [string, unknown])[],
   theirs: readonly (readonly [string, unknown])[],
 ): boolean {
-  return mine.every(([, v], i) => same(v, theirs[i]?.[1]));
-}
-
-function hashOf(value: unknown): number {
-  return value instanceof Date ? deepHash(value.getTime()) : deepHash(value);
-}
-
-function show(value: unknown): string {
-  return value instanceof Date ? writeDateTime(value) : showValue(value);
-}
-
-function textForm(prefix: string, pairs: readonly (readonly [string, unknown])[]): string {
-  return `${prefix}(${pairs.map(([k, v]) => `${k}: ${show(v)}`).join(', ')})`;
-}
-
-function hashAll(seed: number, values: readonly unknown[]): number {
-  return values.reduce<number>((h, v) => combineHash(h, hashOf(v)), seed);
+  return mine.every(([, v], i) => sameFieldValue(v, theirs[i]?.[1]));
 }
 
 /** A profile's announced settings. */
@@ -55,7 +28,7 @@ export class ProfileOptions implements ValueObject {
   }
 
   get hashCode(): number {
-    return hashAll(23, [this.updateInterval]);
+    return hashFieldValues(23, [this.updateInterval]);
   }
 
   toString(): string {
@@ -63,33 +36,29 @@ export class ProfileOptions implements ValueObject {
   }
 }
 
-export interface SubscriptionInfoFields {
-  /** Bytes; exact 64-bit values. */
-  readonly upload: bigint;
-  readonly download: bigint;
-  /** Allowed bytes; the largest 64-bit value stands for "no limit". */
-  readonly total: bigint;
-  readonly expire: Date;
-  readonly webPageUrl: string | null;
-  readonly supportUrl: string | null;
-}
+const subscriptionInfoFieldNames = [
+  'upload',
+  'download',
+  'total',
+  'expire',
+  'webPageUrl',
+  'supportUrl',
+] as const;
 
 /** The traffic and expiry figures a subscription announces. */
-export class SubscriptionInfo implements ValueObject, SubscriptionInfoFields {
-  readonly upload: bigint;
-  readonly download: bigint;
-  readonly total: bigint;
-  readonly expire: Date;
-  readonly webPageUrl: string | null;
-  readonly supportUrl: string | null;
+export class SubscriptionInfo implements ValueObject {
+  /** Bytes; exact 64-bit values. */
+  readonly upload!: bigint;
+  readonly download!: bigint;
+  /** Allowed bytes; the largest 64-bit value stands for "no limit". */
+  readonly total!: bigint;
+  readonly expire!: Date;
+  readonly webPageUrl!: string | null;
+  readonly supportUrl!: string | null;
 
   constructor(fields: SubscriptionInfoFields) {
-    this.upload = fields.upload;
-    this.download = fields.download;
-    this.total = fields.total;
-    this.expire = fields.expire;
-    this.webPageUrl = fields.webPageUrl;
-    this.supportUrl = fields.supportUrl;
+    const self = this as Record<keyof SubscriptionInfoFields, unknown>;
+    for (const name of subscriptionInfoFieldNames) self[name] = fields[name];
     Object.freeze(this);
   }
 
@@ -99,22 +68,11 @@ export class SubscriptionInfo implements ValueObject, SubscriptionInfoFields {
   }
 
   copyWith(fields: Partial<SubscriptionInfoFields>): SubscriptionInfo {
-    return new SubscriptionInfo({ ...this.fields(), ...definedOnly(fields) });
-  }
-
-  private fields(): SubscriptionInfoFields {
-    return { ...this };
+    return new SubscriptionInfo({ ...this, ...definedOnly(fields) });
   }
 
   private pairs(): [string, unknown][] {
-    return [
-      ['upload', this.upload],
-      ['download', this.download],
-      ['total', this.total],
-      ['expire', this.expire],
-      ['webPageUrl', this.webPageUrl],
-      ['supportUrl', this.supportUrl],
-    ];
+    return subscriptionInfoFieldNames.map((name) => [name, this[name]]);
   }
 
   equals(other: unknown): boolean {
@@ -122,16 +80,22 @@ export class SubscriptionInfo implements ValueObject, SubscriptionInfoFields {
   }
 
   get hashCode(): number {
-    return hashAll(
+    return hashFieldValues(
       29,
       this.pairs().map(([, v]) => v),
     );
   }
 
   toString(): string {
-    return textForm('SubscriptionInfo', this.pairs());
+    return showFields('SubscriptionInfo', this.pairs());
   }
 }
+
+/** The fields of a subscription's figures, as the constructor takes them. */
+export type SubscriptionInfoFields = Pick<
+  SubscriptionInfo,
+  (typeof subscriptionInfoFieldNames)[number]
+>;
 
 /** Keeps only the keys whose value is not `undefined` (absent means "keep" in copy-with). */
 function definedOnly<T extends object>(fields: T): Partial<T> {
@@ -142,17 +106,6 @@ function definedOnly<T extends object>(fields: T): Partial<T> {
   return out;
 }
 
-export interface RemoteProfileFields {
-  readonly id: string;
-  readonly active: boolean;
-  readonly name: string;
-  readonly url: string;
-  readonly lastUpdate: Date;
-  readonly testUrl: string | null;
-  readonly options: ProfileOptions | null;
-  readonly subInfo: SubscriptionInfo | null;
-}
-
 export interface LocalProfileFields {
   readonly id: string;
   readonly active: boolean;
@@ -161,104 +114,94 @@ export interface LocalProfileFields {
   readonly testUrl: string | null;
 }
 
-/** A stored subscription: the profile the tunnel can use. */
-export class RemoteProfileEntity implements ValueObject, RemoteProfileFields {
-  readonly type = 'remote' as const satisfies ProfileType;
-  readonly id: string;
-  readonly active: boolean;
-  readonly name: string;
+export interface RemoteProfileFields extends LocalProfileFields {
   readonly url: string;
-  readonly lastUpdate: Date;
-  readonly testUrl: string | null;
   readonly options: ProfileOptions | null;
   readonly subInfo: SubscriptionInfo | null;
+}
 
-  constructor(fields: RemoteProfileFields) {
-    this.id = fields.id;
-    this.active = fields.active;
-    this.name = fields.name;
-    this.url = fields.url;
-    this.lastUpdate = fields.lastUpdate;
-    this.testUrl = fields.testUrl;
-    this.options = fields.options;
-    this.subInfo = fields.subInfo;
+/** Per kind: its fields in their order, and the seed of its hash. */
+const profileKinds = {
+  remote: {
+    fields: ['id', 'active', 'name', 'url', 'lastUpdate', 'testUrl', 'options', 'subInfo'],
+    seed: 31,
+  },
+  local: { fields: ['id', 'active', 'name', 'lastUpdate', 'testUrl'], seed: 37 },
+} as const satisfies Record<ProfileType, { fields: readonly string[]; seed: number }>;
+
+/**
+ * What both kinds of profile share: frozen fields set from the kind's list, compared, hashed
+ * and shown field by field in that order. The kinds declare their fields without setting them
+ * (the instance is frozen when the base constructor ends).
+ */
+abstract class ProfileRecord<F extends LocalProfileFields> implements ValueObject {
+  declare readonly type: ProfileType;
+  declare readonly id: string;
+  declare readonly active: boolean;
+  declare readonly name: string;
+  declare readonly lastUpdate: Date;
+  declare readonly testUrl: string | null;
+
+  protected constructor(type: ProfileType, fields: F) {
+    const self = this as unknown as Record<string, unknown>;
+    self.type = type;
+    for (const name of profileKinds[type].fields)
+      self[name] = (fields as Record<string, unknown>)[name];
     Object.freeze(this);
   }
 
-  copyWith(fields: Partial<RemoteProfileFields>): RemoteProfileEntity {
+  copyWith(fields: Partial<F>): this {
     const { type: _type, ...own } = this;
-    return new RemoteProfileEntity({ ...own, ...definedOnly(fields) });
+    const Kind = this.constructor as new (fields: F) => this;
+    return new Kind({ ...(own as unknown as F), ...definedOnly(fields) });
   }
 
   private pairs(): [string, unknown][] {
-    return [
-      ['id', this.id],
-      ['active', this.active],
-      ['name', this.name],
-      ['url', this.url],
-      ['lastUpdate', this.lastUpdate],
-      ['testUrl', this.testUrl],
-      ['options', this.options],
-      ['subInfo', this.subInfo],
-    ];
+    const self = this as unknown as Record<string, unknown>;
+    return profileKinds[this.type].fields.map((name) => [name, self[name]]);
   }
 
   equals(other: unknown): boolean {
-    return other instanceof RemoteProfileEntity && samePairs(this.pairs(), other.pairs());
+    return (
+      other instanceof ProfileRecord &&
+      other.type === this.type &&
+      samePairs(this.pairs(), other.pairs())
+    );
   }
 
   get hashCode(): number {
-    return hashAll(31, ['remote', ...this.pairs().map(([, v]) => v)]);
+    return hashFieldValues(profileKinds[this.type].seed, [
+      this.type,
+      ...this.pairs().map(([, v]) => v),
+    ]);
   }
 
   toString(): string {
-    return textForm('ProfileEntity.remote', this.pairs());
+    return showFields(`ProfileEntity.${this.type}`, this.pairs());
+  }
+}
+
+/** A stored subscription: the profile the tunnel can use. */
+export class RemoteProfileEntity
+  extends ProfileRecord<RemoteProfileFields>
+  implements RemoteProfileFields
+{
+  declare readonly type: 'remote';
+  declare readonly url: string;
+  declare readonly options: ProfileOptions | null;
+  declare readonly subInfo: SubscriptionInfo | null;
+
+  constructor(fields: RemoteProfileFields) {
+    super('remote', fields);
   }
 }
 
 /** A profile without a subscription URL (nothing in the app creates one). */
-export class LocalProfileEntity implements ValueObject, LocalProfileFields {
-  readonly type = 'local' as const satisfies ProfileType;
-  readonly id: string;
-  readonly active: boolean;
-  readonly name: string;
-  readonly lastUpdate: Date;
-  readonly testUrl: string | null;
+export class LocalProfileEntity extends ProfileRecord<LocalProfileFields> {
+  declare readonly type: 'local';
 
   constructor(fields: LocalProfileFields) {
-    this.id = fields.id;
-    this.active = fields.active;
-    this.name = fields.name;
-    this.lastUpdate = fields.lastUpdate;
-    this.testUrl = fields.testUrl;
-    Object.freeze(this);
-  }
-
-  copyWith(fields: Partial<LocalProfileFields>): LocalProfileEntity {
-    const { type: _type, ...own } = this;
-    return new LocalProfileEntity({ ...own, ...definedOnly(fields) });
-  }
-
-  private pairs(): [string, unknown][] {
-    return [
-      ['id', this.id],
-      ['active', this.active],
-      ['name', this.name],
-      ['lastUpdate', this.lastUpdate],
-      ['testUrl', this.testUrl],
-    ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof LocalProfileEntity && samePairs(this.pairs(), other.pairs());
-  }
-
-  get hashCode(): number {
-    return hashAll(37, ['local', ...this.pairs().map(([, v]) => v)]);
-  }
-
-  toString(): string {
-    return textForm('ProfileEntity.local', this.pairs());
+    super('local', fields);
   }
 }
 

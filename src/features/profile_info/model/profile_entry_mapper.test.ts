@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ProfileEntry, type ProfileEntryFields } from '@/core/database/profile_entry';
-import { ProfileOptions, RemoteProfileEntity, SubscriptionInfo } from './profile_entity';
+import {
+  LocalProfileEntity,
+  ProfileOptions,
+  RemoteProfileEntity,
+  SubscriptionInfo,
+} from './profile_entity';
 import { subInfoPatch, toEntity, toEntry } from './profile_entry_mapper';
 import { ProfileFailure } from './profile_failure';
 
@@ -98,6 +103,35 @@ describe('profile values', () => {
     expect(same.hashCode).toBe(remote.hashCode);
     expect(remote.copyWith({ subInfo: info.copyWith({ total: 1n }) }).equals(remote)).toBe(false);
     expect(remote.copyWith({ testUrl: null }).equals(remote)).toBe(false);
+  });
+
+  it('keep their kind through copies and never equal a profile of the other kind', () => {
+    const local = new LocalProfileEntity({
+      id: 'p',
+      active: true,
+      name: 'Name',
+      lastUpdate,
+      testUrl: 'https://t',
+    });
+    const renamed = local.copyWith({ name: 'Other' });
+    expect(renamed).toBeInstanceOf(LocalProfileEntity);
+    expect(Object.keys(renamed)).toEqual(['type', 'id', 'active', 'name', 'lastUpdate', 'testUrl']);
+    expect(renamed.toString()).toMatch(/^ProfileEntity\.local\(id: p, active: true, name: Other,/);
+    expect(Object.isFrozen(renamed)).toBe(true);
+    expect(local.equals(remote) || remote.equals(local)).toBe(false);
+    expect(local.hashCode).not.toBe(remote.hashCode);
+    expect(remote.copyWith({ name: 'Other' })).toBeInstanceOf(RemoteProfileEntity);
+    expect(Object.keys(remote)).toEqual([
+      'type',
+      'id',
+      'active',
+      'name',
+      'url',
+      'lastUpdate',
+      'testUrl',
+      'options',
+      'subInfo',
+    ]);
   });
 
   it('know when a subscription has expired', () => {

@@ -1,3 +1,4 @@
+import { sameFieldValue } from '@/core/database/row_values';
 import { writeConfigJson } from '../data/config_json_writer';
 import { readLocalDateTime, writeLocalDateTime } from './local_date_time';
 
@@ -36,11 +37,6 @@ const keyOf: { readonly [K in Field]: string } = {
 
 const fields = Object.keys(keyOf) as Field[];
 const dateFields: ReadonlySet<Field> = new Set(['lastCheckedAt', 'lastSuccessAt', 'lastFailedAt']);
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  return a === b;
-}
 
 export class SubscriptionCacheMetadataFormatError extends Error {
   override readonly name = 'SubscriptionCacheMetadataFormatError';
@@ -87,7 +83,7 @@ export class SubscriptionCacheMetadata implements SubscriptionCacheMetadataField
   equals(other: unknown): boolean {
     return (
       other instanceof SubscriptionCacheMetadata &&
-      fields.every((field) => sameValue(this[field], other[field]))
+      fields.every((field) => sameFieldValue(this[field], other[field]))
     );
   }
 
