@@ -39,7 +39,6 @@ describe('alerts on screen', () => {
     vi.useFakeTimers();
     // A fresh engine for each test, given to the facade as a host would.
     SmartDialog.bind(new DialogProxy());
-    NetworkErrorDialog.resetForTests();
   });
   afterEach(() => {
     cleanup();
@@ -101,7 +100,7 @@ describe('alerts on screen', () => {
   });
 
   it('shows a toast in the kind of its index for its duration', async () => {
-    const overlay = ToastOverlay.resetForTests();
+    const overlay = new ToastOverlay();
     new CustomToast('复制成功', AlertType.success, '✓', 3000).show(overlay);
     new CustomToast('x', AlertType.info, 'i', 1000).show(overlay);
     expect(overlay.snapshot().map((t) => [t.title, t.kind])).toEqual([

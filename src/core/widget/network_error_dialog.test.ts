@@ -23,7 +23,6 @@ describe('network error alert, once per message and 15 s', () => {
       proxy = new DialogProxy();
       // A fresh engine for each test, given to the facade as a host would.
       SmartDialog.bind(proxy);
-      NetworkErrorDialog.resetForTests();
     });
     afterEach(() => vi.useRealTimers());
 

@@ -1,4 +1,6 @@
 import { CustomAlertDialog } from '@/util/alerts';
+import type { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 
 /** What the alert needs of the calling page: whether it is still on screen. */
 export interface MountedContext {
@@ -26,26 +28,24 @@ export function shouldShowNetworkError(
   return !(last !== undefined && last.message === message && now - last.at < networkErrorRepeatMs);
 }
 
+// The alert last shown, kept with the dialog engine it was shown on: the app has one engine, so
+// the window is app-wide; a host with an engine of its own starts with a window of its own.
+const lastShown = new WeakMap<DialogProxy, ShownError>();
+
 /**
  * An error alert that repeat failures (loaders that retry, lists that reload) do not stack up:
- * the same message at most once per 15 s, process-wide.
+ * the same message at most once per 15 s, app-wide.
  */
 export class NetworkErrorDialog {
-  private static last: ShownError | undefined;
-
   private constructor() {}
 
   /** Shows the alert titled "错误", unless the page has gone or the window holds the message. */
   static showOnce(context: MountedContext, message: string | undefined): void {
     if (!context.mounted) return;
+    const engine = SmartDialog.framework;
     const now = Date.now();
-    if (!shouldShowNetworkError(NetworkErrorDialog.last, message, now)) return;
-    NetworkErrorDialog.last = { message, at: now };
+    if (!shouldShowNetworkError(lastShown.get(engine), message, now)) return;
+    lastShown.set(engine, { message, at: now });
     void CustomAlertDialog.fromType({ type: '错误', message }).show();
-  }
-
-  /** Forgets the last shown alert (tests only). */
-  static resetForTests(): void {
-    NetworkErrorDialog.last = undefined;
   }
 }

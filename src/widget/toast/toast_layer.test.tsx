@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 it('is the root surface while mounted: info toasts land in it and close after their time', async () => {
-  const overlay = ToastOverlay.resetForTests();
+  const overlay = new ToastOverlay();
   const controller = new InAppNotificationController();
   const { unmount } = render(<ToastLayer overlay={overlay} />);
   act(() => void controller.showInfoToast('<b>节点已切换</b>'));
@@ -29,7 +29,7 @@ it('is the root surface while mounted: info toasts land in it and close after th
 });
 
 it('closes a toast on its close button', async () => {
-  const overlay = ToastOverlay.resetForTests();
+  const overlay = new ToastOverlay();
   render(<ToastLayer overlay={overlay} />);
   act(() => void overlay.show({ title: 'a', kind: 'success', autoCloseMs: 60_000 }));
   fireEvent.click(screen.getByRole('button', { name: '关闭' }));

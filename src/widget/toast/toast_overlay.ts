@@ -31,9 +31,10 @@ interface Entry {
 }
 
 /**
- * The app's toast stack, one per process: toasts are added by `show`, close themselves after
- * their time or on their close button, and the toast layer draws the stack. Kept apart from the
- * view so a toast can be raised from anywhere, even before the layer is mounted.
+ * A toast stack: toasts are added by `show`, close themselves after their time or on their close
+ * button, and the toast layer draws the stack. The app's own is `instance`, kept apart from the
+ * view so a toast can be raised from anywhere, even before the layer is mounted; a layer or a
+ * toast given another stack uses that one.
  */
 export class ToastOverlay {
   private static shared: ToastOverlay | undefined;
@@ -87,12 +88,5 @@ export class ToastOverlay {
   private changed(): void {
     this.view = this.entries.map((e) => e.item);
     for (const fn of [...this.listeners]) fn();
-  }
-
-  /** A fresh, empty stack (tests only). */
-  static resetForTests(): ToastOverlay {
-    for (const e of ToastOverlay.shared?.entries ?? []) clearTimeout(e.timer);
-    ToastOverlay.shared = new ToastOverlay();
-    return ToastOverlay.shared;
   }
 }
