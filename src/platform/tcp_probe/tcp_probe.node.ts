@@ -1,8 +1,9 @@
 import { connect as netConnect, type Socket } from 'node:net';
 import {
+  connectFailed,
   connectTimedOut,
   hostLookupFailed,
-  TcpErrno,
+  type TcpErrnoName,
   type TcpProbe,
   type TcpProbeConnection,
   TcpSocketError,
@@ -14,12 +15,12 @@ export type SocketFactory = (host: string, port: number) => Socket;
 const defaultFactory: SocketFactory = (host, port) => netConnect({ host, port });
 
 /** Node's error codes of failed connects, as the system numbers and words them on Android. */
-const knownCodes: Readonly<Record<string, readonly [number, string]>> = {
-  ECONNREFUSED: [TcpErrno.connectionRefused, 'Connection refused'],
-  ETIMEDOUT: [TcpErrno.timedOut, 'Connection timed out'],
-  ENETUNREACH: [TcpErrno.networkUnreachable, 'Network is unreachable'],
-  EHOSTUNREACH: [TcpErrno.hostUnreachable, 'No route to host'],
-  ECONNRESET: [TcpErrno.connectionReset, 'Connection reset by peer'],
+const knownCodes: Readonly<Record<string, TcpErrnoName>> = {
+  ECONNREFUSED: 'connectionRefused',
+  ETIMEDOUT: 'timedOut',
+  ENETUNREACH: 'networkUnreachable',
+  EHOSTUNREACH: 'hostUnreachable',
+  ECONNRESET: 'connectionReset',
 };
 
 const lookupCodes = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_FAIL', 'EAI_NODATA', 'EAI_NONAME']);
@@ -46,7 +47,7 @@ export function normalizeNodeSocketError(error: unknown, host: string): unknown 
   if (code === undefined) return error;
   if (lookupCodes.has(code)) return hostLookupFailed(host);
   const known = knownCodes[code];
-  if (known) return new TcpSocketError(system.message, known[0], known[1]);
+  if (known) return connectFailed(known, system.message);
   const errno = typeof system.errno === 'number' ? Math.abs(system.errno) : undefined;
   return new TcpSocketError(system.message, errno, code);
 }

@@ -1,12 +1,6 @@
 import type { SimulatedTcpTable } from './simulated_tcp_table';
-import {
-  connectTimedOut,
-  hostLookupFailed,
-  TcpErrno,
-  type TcpProbe,
-  type TcpProbeConnection,
-  TcpSocketError,
-} from './tcp_probe';
+import type { TcpProbe, TcpProbeConnection } from './tcp_probe';
+import { connectFailed, connectTimedOut, hostLookupFailed } from './tcp_probe';
 
 /**
  * SIMULATED connector for the browser build (a page cannot open raw sockets) and tests: no
@@ -35,18 +29,10 @@ export class SimulatedTcpProbe implements TcpProbe {
             resolve(new SimulatedConnection());
             return;
           case 'refused':
-            reject(
-              new TcpSocketError(
-                'Connection refused',
-                TcpErrno.connectionRefused,
-                'Connection refused',
-              ),
-            );
+            reject(connectFailed('connectionRefused'));
             return;
           case 'unreachable':
-            reject(
-              new TcpSocketError('No route to host', TcpErrno.hostUnreachable, 'No route to host'),
-            );
+            reject(connectFailed('hostUnreachable'));
             return;
           case 'dns':
             reject(hostLookupFailed(host));

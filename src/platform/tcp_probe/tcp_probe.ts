@@ -59,6 +59,28 @@ export class TcpSocketError extends Error {
   }
 }
 
+export type TcpErrnoName = keyof typeof TcpErrno;
+
+/** The text Android gives each of those numbers. */
+const systemTexts: { readonly [K in TcpErrnoName]: string } = {
+  networkUnreachable: 'Network is unreachable',
+  connectionReset: 'Connection reset by peer',
+  timedOut: 'Connection timed out',
+  connectionRefused: 'Connection refused',
+  hostUnreachable: 'No route to host',
+};
+
+/**
+ * A connect the system failed for `reason`, with the number and text Android gives it; the
+ * message is that text unless the runtime worded its own.
+ */
+export function connectFailed(
+  reason: TcpErrnoName,
+  message: string = systemTexts[reason],
+): TcpSocketError {
+  return new TcpSocketError(message, TcpErrno[reason], systemTexts[reason]);
+}
+
 /** A connect that the driver gave up on after its time limit. */
 export function connectTimedOut(host: string, port: number): TcpSocketError {
   return new TcpSocketError(`Connection timed out, host: ${host}, port: ${port}`);
