@@ -11,9 +11,8 @@ import {
   PerAppProxyMode,
   togglePackageIn,
   withMode,
-  type InstalledAppInfo,
-  type PerAppProxyState,
 } from '../model/per_app_proxy_state';
+import type { InstalledAppInfo, PerAppProxyState } from '../model/per_app_proxy_state';
 
 export const perAppProxyModeKey = 'per_app_proxy_mode';
 export const perAppProxyIncludeKey = 'per_app_proxy_include_packages';
