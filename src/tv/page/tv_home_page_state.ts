@@ -1,5 +1,6 @@
 import { textForm } from '@/core/logger/logger';
 import type { LoginHostList } from '@/navigator/page/login/login_page_state';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 import type { NetErrorCallback } from '@/network/http/core/net';
 import { NetError } from '@/network/http/core/net_error';
 import type { UserShopPlanData } from '@/network/http/model/response/package_type_data';
@@ -41,13 +42,15 @@ function failureText(error: unknown): string {
  * The TV home page's flow: the start-up load (host list, user, plan, first subscription
  * refresh), the connect switch with its checks and hints, and the sign-out on the device.
  */
-export class TvHomePageState {
+export class TvHomePageState extends PageStateBase {
   private view: TvHomeView = { booting: false, error: undefined, hint: undefined };
   private readonly listeners = new Set<() => void>();
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
-  private mounted = true;
 
-  constructor(private readonly deps: TvHomeDeps) {}
+  constructor(private readonly deps: TvHomeDeps) {
+    // Counts as shown from the start, before its first mount.
+    super(true);
+  }
 
   readonly snapshot = (): TvHomeView => this.view;
 
@@ -58,16 +61,8 @@ export class TvHomePageState {
     };
   };
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  mount(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     if (this.hintTimer !== undefined) clearTimeout(this.hintTimer);
     this.hintTimer = undefined;
   }

@@ -1,5 +1,4 @@
 import { OperatorButton } from '@/widget/other/operator_button';
-import { useEffect, useState } from 'react';
 import { raiseUncaught, smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import {
   AccountCardView,
@@ -14,11 +13,12 @@ import { usePageNavigator } from '@/navigator/util/router_view';
 import { ApiPostRequest } from '@/network/http/request/api_post_request';
 import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { ForgetPasswordPageState } from './forget_password_page_state';
+import { useMountedState } from '@/navigator/app/use_mounted_state';
 
 /** The password reset page. */
 export function ForgetPasswordPage(_props: PageProps) {
   const navigator = usePageNavigator();
-  const [state] = useState(
+  const state = useMountedState(
     () =>
       new ForgetPasswordPageState({
         dialogs: smartPageDialogs,
@@ -28,10 +28,6 @@ export function ForgetPasswordPage(_props: PageProps) {
         raiseUncaught,
       }),
   );
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
 
   return (
     <AccountPageScroll testId="page-forgetPassword">

@@ -5,6 +5,7 @@ import {
   type PageDialogs,
   sendUnderLoading,
 } from '@/navigator/page/login/page_dialogs';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 
 export const resetMailSentText = '重置邮件已发送，请到邮箱查收';
 
@@ -24,23 +25,12 @@ export interface ForgetPasswordDeps {
  * outside the app; on success the page confirms and closes, leaving the alert above the
  * sign-in page.
  */
-export class ForgetPasswordPageState {
+export class ForgetPasswordPageState extends PageStateBase {
   /** As typed, never trimmed. */
   email = '';
-  private mounted = false;
 
-  constructor(private readonly deps: ForgetPasswordDeps) {}
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  mount(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
+  constructor(private readonly deps: ForgetPasswordDeps) {
+    super();
   }
 
   setEmail(text: string): void {

@@ -1,5 +1,4 @@
 import { OperatorButton } from '@/widget/other/operator_button';
-import { useEffect, useState } from 'react';
 import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { print } from '@/core/print/print';
 import type { AppContainer } from '@/core/state/container';
@@ -39,6 +38,7 @@ import {
   Gap,
   accountAccent,
 } from './widget/account_page_frame';
+import { useMountedState } from '@/navigator/app/use_mounted_state';
 
 function loginDepsOf(container: AppContainer): LoginDeps<ProfileEntity> {
   const navigator = NavigatorHelper.getInstance();
@@ -86,11 +86,7 @@ function loginDepsOf(container: AppContainer): LoginDeps<ProfileEntity> {
 /** The sign-in page. */
 export function LoginPage(_props: PageProps) {
   const container = useContainer();
-  const [state] = useState(() => new LoginPageState(loginDepsOf(container)));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = useMountedState(() => new LoginPageState(loginDepsOf(container)));
 
   return (
     <AccountPageScroll testId="page-login">

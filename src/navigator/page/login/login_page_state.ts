@@ -2,6 +2,7 @@ import { NetError, describeFailure } from '@/network/http/core/net_error';
 import type { NetErrorCallback } from '@/network/http/core/net';
 import type { RegisterData } from '@/network/http/model/response/register_data';
 import type { SignInOutcome } from '@/network/http/request/sign_in';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { loginInputProblem } from './account_input_checks';
 import { isShownFailure, loadingCloser, type PageDialogs } from './page_dialogs';
@@ -71,13 +72,11 @@ function failureText(error: unknown): string {
  * makes sure the API host list is known; `userLogin` checks the inputs, signs in, stores the
  * token and opens the home page.
  */
-export class LoginPageState<P extends StoredProfile = StoredProfile> {
+export class LoginPageState<P extends StoredProfile = StoredProfile> extends PageStateBase {
   /** The fields as typed, never trimmed. */
   email = '';
   password = '';
 
-  private mounted = false;
-  private started = false;
   private pendingLoad: Promise<boolean> | undefined;
   private readonly stops: Array<() => void> = [];
   private readonly deleting = new Set<string>();
@@ -86,24 +85,16 @@ export class LoginPageState<P extends StoredProfile = StoredProfile> {
   private markCleanedUp: () => void = () => undefined;
 
   constructor(private readonly deps: LoginDeps<P>) {
+    super();
     this.cleanedUp = new Promise((resolve) => {
       this.markCleanedUp = resolve;
     });
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
   /** The page is shown: the entry steps run once, the listeners are (re)installed. */
-  mount(): void {
-    this.mounted = true;
-    if (!this.started) {
-      this.started = true;
-      this.deps.afterEntrance(
-        () => this.mounted,
-        () => void this.cleanUp(),
-      );
+  override mount(): void {
+    super.mount();
+    if (this.enterOnce(this.deps.afterEntrance, () => void this.cleanUp())) {
       queueMicrotask(() => void this.initLoadDomain('init_state'));
     }
     const watch = this.deps.watchConnectivity;
@@ -111,9 +102,8 @@ export class LoginPageState<P extends StoredProfile = StoredProfile> {
     this.stops.push(this.deps.watchProfiles((profiles) => this.removeProfiles(profiles)));
   }
 
-  /** The page is gone: nothing it started shows anything any more. */
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     for (const stop of this.stops.splice(0)) stop();
   }
 

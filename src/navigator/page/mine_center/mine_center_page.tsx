@@ -1,5 +1,4 @@
 import { OperatorButton } from '@/widget/other/operator_button';
-import { useEffect, useState } from 'react';
 import { print } from '@/core/print/print';
 import type { AppContainer } from '@/core/state/container';
 import { useContainer, useWatch } from '@/core/state/container_react';
@@ -22,6 +21,7 @@ import { ContainerShadowView } from '@/widget/other/container_shadow_view';
 import { PageContainerView } from '@/widget/other/page_container_view';
 import { MineCenterPageState, type MineCenterDeps } from './mine_center_page_state';
 import { planDetailLines } from './mine_center_rules';
+import { useMountedState } from '@/navigator/app/use_mounted_state';
 
 function mineCenterDepsOf(container: AppContainer): MineCenterDeps {
   return {
@@ -46,11 +46,7 @@ const grey = '#85858B';
 /** The user's current plan, with the way to the shop. */
 export function MineCenterPage(_props: PageProps) {
   const container = useContainer();
-  const [state] = useState(() => new MineCenterPageState(mineCenterDepsOf(container)));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  useMountedState(() => new MineCenterPageState(mineCenterDepsOf(container)));
   const held = useWatch(globalUserPackageProvider);
   const plan = held?.plan;
   const name = plan?.name ?? '';

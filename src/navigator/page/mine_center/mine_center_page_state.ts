@@ -3,6 +3,7 @@ import type { UserShopPlanData } from '@/network/http/model/response/package_typ
 import type { UserInfoData } from '@/network/http/model/response/user_info_data';
 import { planChanged } from '@/navigator/page/pay_center/pay_center_rules';
 import type { Held } from '@/navigator/page/pay_center/pay_center_page_state';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 
 export interface MineCenterDeps {
   readonly getUserPlan: (cb: NetErrorCallback) => Promise<UserShopPlanData | undefined>;
@@ -22,16 +23,16 @@ export interface MineCenterDeps {
  * The my-plan page's flow: the plan (and a subscription refresh) is loaded on entry and each
  * time the page comes back on top, so a plan just paid for shows and its nodes arrive.
  */
-export class MineCenterPageState {
-  private mounted = false;
-  private started = false;
+export class MineCenterPageState extends PageStateBase {
   private stop: (() => void) | undefined;
   private loading: Promise<void> | undefined;
 
-  constructor(private readonly deps: MineCenterDeps) {}
+  constructor(private readonly deps: MineCenterDeps) {
+    super();
+  }
 
-  mount(): void {
-    this.mounted = true;
+  override mount(): void {
+    super.mount();
     this.stop = this.deps.watchPages((now, before) => {
       if (now) {
         this.deps.print('MineCenterPage : onResume');
@@ -40,16 +41,11 @@ export class MineCenterPageState {
         this.deps.print('MineCenterPage : onPause');
       }
     });
-    if (this.started) return;
-    this.started = true;
-    this.deps.afterEntrance(
-      () => this.mounted,
-      () => void this.getUserPackageInfo(),
-    );
+    this.enterOnce(this.deps.afterEntrance, () => void this.getUserPackageInfo());
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.stop?.();
     this.stop = undefined;
   }

@@ -1,10 +1,4 @@
-import {
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import type { AppContainer } from '@/core/state/container';
 import { useContainer } from '@/core/state/container_react';
@@ -22,6 +16,7 @@ import { CenterInviteSubmitDialogView } from '@/widget/smart_dialog/dialog/cente
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { MineInvitePageState, type MineInviteDeps } from './mine_invite_page_state';
 import { inviteFigures } from './mine_invite_rules';
+import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_state';
 
 function inviteDepsOf(container: AppContainer): MineInviteDeps {
   const get = () => ApiGetRequest.getInstance();
@@ -83,12 +78,8 @@ const divider = <div style={{ height: 1, background: '#F3F4F6', margin: `${px(10
 /** The invitation terms, the rebate and the user's invitation link. */
 export function MineInvitePage(_props: PageProps) {
   const container = useContainer();
-  const [state] = useState(() => new MineInvitePageState(inviteDepsOf(container)));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const state = useMountedState(() => new MineInvitePageState(inviteDepsOf(container)));
+  const view = usePublishedView(state);
   const [buyNum, setBuyNum] = useState('');
   const [suffix, setSuffix] = useState('');
   const data = view.data;

@@ -6,6 +6,7 @@ import {
   invitePayoutOptions,
   type InvitePayoutOptions,
 } from '@/widget/smart_dialog/dialog/invite_payout_options';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 import { ViewStore } from '@/util/view_store';
 import { isWholeNumberText } from './mine_invite_rules';
 
@@ -46,28 +47,19 @@ export interface MineInviteView {
 }
 
 /** The invitation page's flow: the page data, the link actions, the uses and suffix purchases, payee and withdrawal. */
-export class MineInvitePageState {
+export class MineInvitePageState extends PageStateBase {
   private readonly store = new ViewStore<MineInviteView>({ data: undefined, link: '' });
-  private mounted = false;
-  private started = false;
 
-  constructor(private readonly deps: MineInviteDeps) {}
+  constructor(private readonly deps: MineInviteDeps) {
+    super();
+  }
 
   readonly snapshot = this.store.snapshot;
   readonly subscribe = this.store.subscribe;
 
-  mount(): void {
-    this.mounted = true;
-    if (this.started) return;
-    this.started = true;
-    this.deps.afterEntrance(
-      () => this.mounted,
-      () => void this.getInviteResult(),
-    );
-  }
-
-  dispose(): void {
-    this.mounted = false;
+  override mount(): void {
+    super.mount();
+    this.enterOnce(this.deps.afterEntrance, () => void this.getInviteResult());
   }
 
   private show(data: InviteResultData): void {

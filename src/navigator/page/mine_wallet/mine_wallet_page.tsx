@@ -1,4 +1,3 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { print } from '@/core/print/print';
 import type { AppContainer } from '@/core/state/container';
 import { useContainer } from '@/core/state/container_react';
@@ -15,6 +14,7 @@ import { fp, px } from '@/util/tool_scale';
 import { AssetImage } from '@/widget/other/asset_image';
 import { PageContainerView } from '@/widget/other/page_container_view';
 import { MineWalletPageState, type MineWalletDeps } from './mine_wallet_page_state';
+import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_state';
 
 function walletDepsOf(container: AppContainer): MineWalletDeps {
   return {
@@ -36,12 +36,8 @@ function walletDepsOf(container: AppContainer): MineWalletDeps {
 /** The wallet's balance as the service reports it. */
 export function MineWalletPage(_props: PageProps) {
   const container = useContainer();
-  const [state] = useState(() => new MineWalletPageState(walletDepsOf(container)));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
-  const balance = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const state = useMountedState(() => new MineWalletPageState(walletDepsOf(container)));
+  const balance = usePublishedView(state);
 
   return (
     <div data-testid="page-mineWallet" style={{ width: '100%', height: '100%' }}>

@@ -1,5 +1,6 @@
 import type { NetErrorCallback } from '@/network/http/core/net';
 import type { PayData, WalletInfoData } from '@/network/http/model/response/pay_data';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 import { ViewStore } from '@/util/view_store';
 
 export interface MineWalletDeps {
@@ -16,14 +17,14 @@ export interface MineWalletDeps {
 }
 
 /** The wallet page's flow: the balance on entry and each time the app returns to the foreground. */
-export class MineWalletPageState {
+export class MineWalletPageState extends PageStateBase {
   /** The balance as the service wrote it; none before the first answer. */
   private readonly store = new ViewStore<string | undefined>(undefined);
   private readonly stops: Array<() => void> = [];
-  private mounted = false;
-  private started = false;
 
-  constructor(private readonly deps: MineWalletDeps) {}
+  constructor(private readonly deps: MineWalletDeps) {
+    super();
+  }
 
   readonly snapshot = this.store.snapshot;
   readonly subscribe = this.store.subscribe;
@@ -32,8 +33,8 @@ export class MineWalletPageState {
     return this.store.snapshot();
   }
 
-  mount(): void {
-    this.mounted = true;
+  override mount(): void {
+    super.mount();
     this.stops.push(
       this.deps.watchResumed(() => {
         this.deps.print('----->wallet.resumed');
@@ -44,16 +45,11 @@ export class MineWalletPageState {
         else if (before) this.deps.print('MineWalletPage : onPause');
       }),
     );
-    if (this.started) return;
-    this.started = true;
-    this.deps.afterEntrance(
-      () => this.mounted,
-      () => void this.getWallet(),
-    );
+    this.enterOnce(this.deps.afterEntrance, () => void this.getWallet());
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     for (const stop of this.stops.splice(0)) stop();
   }
 

@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { useCallback, useMemo, type CSSProperties } from 'react';
 import { afterPageEntrance } from '@/navigator/page/login/page_entrance';
 import type { PageProps } from '@/navigator/util/page_view';
 import type { UserBuyPackageTypeData } from '@/network/http/model/response/package_type_data';
@@ -21,6 +14,7 @@ import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { ToastOverlay } from '@/widget/toast/toast_overlay';
 import { OrdersPageState, type OrdersDeps } from './orders_page_state';
 import { cardHeight, cardParts, orderCard, type OrderCard } from './orders_rules';
+import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_state';
 
 /** Asks before cancelling; closing the question any other way counts as no. */
 function confirmCancel(): Promise<boolean> {
@@ -67,12 +61,8 @@ const oneLine: CSSProperties = {
 
 /** Every order of the user, newest first, in a list that builds only the cards in view. */
 export function OrdersPage(_props: PageProps) {
-  const [state] = useState(() => new OrdersPageState(ordersDeps()));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const state = useMountedState(() => new OrdersPageState(ordersDeps()));
+  const view = usePublishedView(state);
   const { orders, now } = view;
 
   const cards = useMemo(() => orders.map((row, i) => orderCard(row, i, now)), [orders, now]);

@@ -1,5 +1,6 @@
 import type { NetErrorCallback } from '@/network/http/core/net';
 import type { UserBuyPackageTypeData } from '@/network/http/model/response/package_type_data';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 import { ViewStore } from '@/util/view_store';
 import { expiredTradeNos, sameSet } from './orders_rules';
 
@@ -35,13 +36,12 @@ export const expiryCheckMs = 30_000;
  * orders marked expired once 15 minutes old (checked every 30 s), and the cancel of an unpaid
  * order after a confirmation.
  */
-export class OrdersPageState {
+export class OrdersPageState extends PageStateBase {
   private readonly store: ViewStore<OrdersView>;
-  private mounted = false;
-  private started = false;
   private stopTimer: (() => void) | undefined;
 
   constructor(private readonly deps: OrdersDeps) {
+    super();
     this.store = new ViewStore<OrdersView>({
       orders: [],
       loading: true,
@@ -61,19 +61,14 @@ export class OrdersPageState {
     return this.store.snapshot();
   }
 
-  mount(): void {
-    this.mounted = true;
+  override mount(): void {
+    super.mount();
     this.stopTimer = this.deps.setInterval(() => this.checkExpiry(), expiryCheckMs);
-    if (this.started) return;
-    this.started = true;
-    this.deps.afterEntrance(
-      () => this.mounted,
-      () => void this.load(),
-    );
+    this.enterOnce(this.deps.afterEntrance, () => void this.load());
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.stopTimer?.();
     this.stopTimer = undefined;
   }

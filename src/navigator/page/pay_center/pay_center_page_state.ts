@@ -10,6 +10,7 @@ import type {
 import type { UserInfoData } from '@/network/http/model/response/user_info_data';
 import type { PayOutcome } from '@/features/commerce/notifier/pay_receipt_uploader';
 import type { PageDialogs } from '@/navigator/page/login/page_dialogs';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import type { StateHelper } from '@/util/state_util';
 import { ViewStore } from '@/util/view_store';
@@ -91,7 +92,7 @@ export const cancelledTag = 'pending_order_cancelled';
  * payment results (received process-wide, shown here), the pending-order and pay-per-usage
  * dialogs, and the account reloads after a purchase.
  */
-export class PayCenterPageState {
+export class PayCenterPageState extends PageStateBase {
   private readonly store = new ViewStore<PayCenterView>({
     categories: [],
     names: [],
@@ -99,14 +100,14 @@ export class PayCenterPageState {
     isQuantityPay: false,
   });
   private readonly stops: Array<() => void> = [];
-  private mounted = false;
-  private started = false;
   private busy = false;
   /** The mode just switched, shown until the reloaded user information says otherwise. */
   private quantityOverride: boolean | undefined;
   offer: QuantityPayData | undefined;
 
-  constructor(private readonly deps: PayCenterDeps) {}
+  constructor(private readonly deps: PayCenterDeps) {
+    super();
+  }
 
   readonly snapshot = this.store.snapshot;
   readonly subscribe = this.store.subscribe;
@@ -115,12 +116,8 @@ export class PayCenterPageState {
     return this.store.snapshot();
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  mount(): void {
-    this.mounted = true;
+  override mount(): void {
+    super.mount();
     this.stops.push(this.deps.watchPayOutcomes((outcome) => this.onPayOutcome(outcome)));
     this.stops.push(
       this.deps.user.subscribe(() => {
@@ -129,17 +126,14 @@ export class PayCenterPageState {
       }),
     );
     this.publish({});
-    if (this.started) return;
-    this.started = true;
-    this.deps.helper.initial();
-    this.deps.afterEntrance(
-      () => this.mounted,
-      () => void this.getPackageTypeData(),
-    );
+    // The entry load waits for the entrance; the payment texts are reset before it.
+    if (this.enterOnce(this.deps.afterEntrance, () => void this.getPackageTypeData())) {
+      this.deps.helper.initial();
+    }
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     for (const stop of this.stops.splice(0)) stop();
   }
 

@@ -1,5 +1,4 @@
 import { OperatorButton } from '@/widget/other/operator_button';
-import { useEffect, useState } from 'react';
 import { print } from '@/core/print/print';
 import { afterPageEntrance, onPageReturnedTo } from '@/navigator/page/login/page_entrance';
 import { raiseUncaught, smartPageDialogs } from '@/navigator/page/login/page_dialogs';
@@ -25,6 +24,7 @@ import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { CenterRegisterDialogView } from '@/widget/smart_dialog/dialog/center_register_dialog_view';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { RegisterPageState, type RegisterDeps } from './register_page_state';
+import { useMountedState } from '@/navigator/app/use_mounted_state';
 
 function registerDepsOf(navigator: PageNavigator): RegisterDeps {
   const hub = NavigatorHelper.getInstance();
@@ -60,11 +60,7 @@ function registerDepsOf(navigator: PageNavigator): RegisterDeps {
 /** The registration page. */
 export function RegisterPage(_props: PageProps) {
   const navigator = usePageNavigator();
-  const [state] = useState(() => new RegisterPageState(registerDepsOf(navigator)));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
+  const state = useMountedState(() => new RegisterPageState(registerDepsOf(navigator)));
 
   const space = px(10);
   return (

@@ -1,5 +1,6 @@
 import type { NetErrorCallback } from '@/network/http/core/net';
 import type { PageArgs } from '@/navigator/util/page_view';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import {
   emailProblem,
@@ -51,7 +52,7 @@ export interface RegisterDeps {
  * on the page beneath. The form can be sent only after consent; a user who leaves the consent
  * for the privacy policy finds it again on coming back.
  */
-export class RegisterPageState {
+export class RegisterPageState extends PageStateBase {
   /** The fields as typed, never trimmed. */
   private readonly fields: { -readonly [K in keyof RegisterForm]: string } = {
     username: '',
@@ -62,40 +63,30 @@ export class RegisterPageState {
     inviteCode: '',
   };
 
-  private mounted = false;
-  private started = false;
   private consented = false;
   private consentShown = false;
   private readonly stops: Array<() => void> = [];
 
-  constructor(private readonly deps: RegisterDeps) {}
+  constructor(private readonly deps: RegisterDeps) {
+    super();
+  }
 
   get form(): RegisterForm {
     return this.fields;
-  }
-
-  get isMounted(): boolean {
-    return this.mounted;
   }
 
   get hasConsented(): boolean {
     return this.consented;
   }
 
-  mount(): void {
-    this.mounted = true;
-    if (!this.started) {
-      this.started = true;
-      this.deps.afterEntrance(
-        () => this.mounted,
-        () => this.showRegisterDialog(),
-      );
-    }
+  override mount(): void {
+    super.mount();
+    this.enterOnce(this.deps.afterEntrance, () => this.showRegisterDialog());
     this.stops.push(this.deps.onReturnedTo(() => this.showRegisterDialog()));
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     for (const stop of this.stops.splice(0)) stop();
   }
 

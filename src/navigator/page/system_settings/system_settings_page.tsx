@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { onAppResumed } from '@/core/error_reporting/app_resume';
 import { Logger } from '@/core/logger/logger';
 import { METHOD_CHANNEL_NAME } from '@/core/singbox/platform_singbox_service';
@@ -17,6 +17,7 @@ import {
   type SystemSettingsDeps,
 } from './system_settings_page_state';
 import { isXiaomi, powerHint, statusWord, vendorGuide } from './system_settings_rules';
+import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_state';
 
 const log = Logger.get('SystemSettingsPage');
 const grey = argbToCss(0xff85858b);
@@ -102,12 +103,8 @@ function ActionRow(props: {
 
 /** Keep-alive shortcuts of the device and the diagnostics upload. */
 export function SystemSettingsPage() {
-  const [state] = useState(() => new SystemSettingsPageState(liveDeps()));
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const state = useMountedState(() => new SystemSettingsPageState(liveDeps()));
+  const view = usePublishedView(state);
   const open = (method: SettingsScreen) =>
     void state
       .open(method)

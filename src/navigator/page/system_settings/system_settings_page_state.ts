@@ -6,6 +6,7 @@ import {
   type KeepAliveStatus,
 } from './system_settings_rules';
 import { ViewStore } from '@/util/view_store';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 
 /** What the page needs of the diagnostics upload. */
 export interface DiagnosticsUploader {
@@ -43,27 +44,28 @@ export type SettingsScreen =
  * The keep-alive settings: the host's status (asked on entry, on every return to the foreground
  * and after the switch), the shortcuts to the system screens and the diagnostics upload.
  */
-export class SystemSettingsPageState {
+export class SystemSettingsPageState extends PageStateBase {
   private readonly store = new ViewStore<SystemSettingsView>({
     status: undefined,
     uploading: false,
   });
-  private mounted = false;
   private stopResumed: (() => void) | undefined;
 
-  constructor(private readonly deps: SystemSettingsDeps) {}
+  constructor(private readonly deps: SystemSettingsDeps) {
+    super();
+  }
 
   readonly snapshot = this.store.snapshot;
   readonly subscribe = this.store.subscribe;
 
-  mount(): void {
-    this.mounted = true;
+  override mount(): void {
+    super.mount();
     this.stopResumed = this.deps.watchResumed(() => void this.refresh());
     void this.refresh();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.stopResumed?.();
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterPageEntrance } from '@/navigator/page/login/page_entrance';
 import { ApiGetRequest } from '@/network/http/request/api_get_request';
 import { argbToCss } from '@/theme/colors';
@@ -15,6 +15,7 @@ import {
   trafficSummary,
   type TrafficFigures,
 } from './traffic_figures';
+import { usePublishedView } from '@/navigator/app/use_mounted_state';
 
 const teal = argbToCss(0xff30958f);
 const blue = argbToCss(0xff0771fb);
@@ -165,7 +166,7 @@ export function TrafficDetailPage() {
     );
     return () => state.dispose();
   }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const view = usePublishedView(state);
   const list = useRef<HTMLDivElement>(null);
   const pullStart = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);

@@ -45,6 +45,7 @@ import {
   type UserCenterCallbacks,
   type UserCenterDeps,
 } from './user_center_page_state';
+import { useMountedState } from '@/navigator/app/use_mounted_state';
 
 const grey = '#85858B';
 const lightGrey = '#F6F7FA';
@@ -248,7 +249,7 @@ export function UserCenterPage(props: UserCenterPageProps) {
   useEffect(() => {
     callbacks.current = props;
   });
-  const [state] = useState(
+  const state = useMountedState(
     () =>
       new UserCenterPageState(
         userCenterDeps(
@@ -261,10 +262,6 @@ export function UserCenterPage(props: UserCenterPageProps) {
         ),
       ),
   );
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
 
   const onRow = (type: DrawerFunctionType) => state.onFunction(type);
   const width = props.width;

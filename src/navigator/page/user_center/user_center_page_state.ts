@@ -3,6 +3,7 @@ import { NetError } from '@/network/http/core/net_error';
 import type { NetErrorCallback } from '@/network/http/core/net';
 import type { ConfigData } from '@/network/http/model/response/config_data';
 import type { PageArgs } from '@/navigator/util/page_view';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import {
   CustomerServiceLaunchType,
@@ -86,21 +87,9 @@ const rowPages: ReadonlyMap<DrawerFunctionType, readonly [RoutePageType, PageArg
  * The user-centre drawer's flows: the rows' actions (no row closes the drawer; the pages open
  * above the home page), the plan shop, plan-code redemption, customer service and sign-out.
  */
-export class UserCenterPageState {
-  private mounted = false;
-
-  constructor(private readonly deps: UserCenterDeps) {}
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  mount(): void {
-    this.mounted = true;
-  }
-
-  dispose(): void {
-    this.mounted = false;
+export class UserCenterPageState extends PageStateBase {
+  constructor(private readonly deps: UserCenterDeps) {
+    super();
   }
 
   /** A tap on a row. */

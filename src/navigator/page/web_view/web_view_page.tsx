@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { print } from '@/core/print/print';
 import { useContainer } from '@/core/state/container_react';
@@ -9,6 +9,7 @@ import { PageContainerView } from '@/widget/other/page_container_view';
 import { Spinner } from '@/widget/other/spinner';
 import { WebFrame } from './web_frame';
 import { WebViewPageState } from './web_view_page_state';
+import { usePublishedView } from '@/navigator/app/use_mounted_state';
 
 /** One web address, or one inline document, in the embedded browser under the title bar. */
 export function WebViewPage(props: PageProps) {
@@ -31,7 +32,7 @@ export function WebViewPage(props: PageProps) {
     void state.start();
     return () => state.dispose();
   }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const view = usePublishedView(state);
   return (
     <div data-testid="page-webView" style={{ width: '100%', height: '100%' }}>
       <PageContainerView title={state.args.title} space={0}>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Logger } from '@/core/logger/logger';
 import { print } from '@/core/print/print';
 import type { PageProps } from '@/navigator/util/page_view';
@@ -8,6 +8,7 @@ import { PageContainerView } from '@/widget/other/page_container_view';
 import { SnackBar } from './snack_bar';
 import { WebFrame } from './web_frame';
 import { WebViewTokenPageState, type WebViewTokenDeps } from './web_view_token_page_state';
+import { usePublishedView } from '@/navigator/app/use_mounted_state';
 
 const log = Logger.get('WebViewTokenPage');
 
@@ -30,7 +31,7 @@ export function WebViewTokenPage(props: PageProps) {
     void state.getUrl();
     return () => state.dispose();
   }, [state]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const view = usePublishedView(state);
   return (
     <div
       data-testid="page-webViewToken"
