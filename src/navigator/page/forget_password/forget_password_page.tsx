@@ -2,9 +2,9 @@ import { OperatorButton } from '@/widget/other/operator_button';
 import { raiseUncaught, smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import {
   AccountCardView,
+  AccountEmailField,
   AccountHeaderTitle,
   AccountHeaderView,
-  AccountInputField,
   AccountPageScroll,
   Gap,
 } from '@/navigator/page/login/widget/account_page_frame';
@@ -37,12 +37,7 @@ export function ForgetPasswordPage(_props: PageProps) {
         backTestId="forget-back"
       />
       <AccountCardView lift={130}>
-        <AccountInputField
-          label="邮箱"
-          hintText="请输入登录邮箱账号"
-          testId="forget-email"
-          onChanged={(text) => state.setEmail(text)}
-        />
+        <AccountEmailField testId="forget-email" onChanged={(text) => state.setEmail(text)} />
         <Gap size={24} />
         <OperatorButton
           submit

@@ -31,6 +31,7 @@ import { afterPageEntrance } from './page_entrance';
 import { smartPageDialogs } from './page_dialogs';
 import {
   AccountCardView,
+  AccountEmailField,
   AccountHeaderView,
   AccountInputField,
   AccountLinkLine,
@@ -95,12 +96,7 @@ export function LoginPage(_props: PageProps) {
         title={<AssetImage path={BrandAssets.loginTitle} width={px(194)} height={px(62)} />}
       />
       <AccountCardView lift={90}>
-        <AccountInputField
-          label="邮箱"
-          hintText="请输入登录邮箱账号"
-          testId="login-email"
-          onChanged={(text) => state.setEmail(text)}
-        />
+        <AccountEmailField testId="login-email" onChanged={(text) => state.setEmail(text)} />
         <Gap size={16} />
         <AccountInputField
           label="密码"

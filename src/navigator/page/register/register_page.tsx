@@ -1,9 +1,11 @@
+import { Fragment } from 'react';
 import { OperatorButton } from '@/widget/other/operator_button';
 import { print } from '@/core/print/print';
 import { afterPageEntrance, onPageReturnedTo } from '@/navigator/page/login/page_entrance';
 import { raiseUncaught, smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import {
   AccountCardView,
+  AccountEmailField,
   AccountHeaderTitle,
   AccountHeaderView,
   AccountInputField,
@@ -23,6 +25,7 @@ import { InputTimerView } from '@/widget/input/input_box_timer_widget';
 import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { CenterRegisterDialogView } from '@/widget/smart_dialog/dialog/center_register_dialog_view';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
+import type { RegisterForm } from '@/navigator/page/login/account_input_checks';
 import { RegisterPageState, type RegisterDeps } from './register_page_state';
 import { useMountedState } from '@/navigator/app/use_mounted_state';
 
@@ -57,6 +60,38 @@ function registerDepsOf(navigator: PageNavigator): RegisterDeps {
   };
 }
 
+type RegisterTextField = Exclude<keyof RegisterForm, 'email' | 'emailCode'>;
+
+/** The plain text fields: label, hint, test id and whether what is typed is hidden. */
+const textFields: Readonly<Record<RegisterTextField, readonly [string, string, string, true?]>> = {
+  username: ['用户名', '请输入用户名', 'register-username'],
+  password: ['密码', '请输入注册密码', 'register-password', true],
+  passwordRepeat: ['再次密码', '请输入再次密码', 'register-password-repeat', true],
+  inviteCode: ['邀请码（选填）', '请输入邀请码（选填）', 'register-invite'],
+};
+
+/** The named text fields in this order, 16 px apart. */
+function RegisterFields(props: {
+  readonly names: readonly RegisterTextField[];
+  readonly state: RegisterPageState;
+}) {
+  return props.names.map((name, index) => {
+    const [label, hintText, testId, password] = textFields[name];
+    return (
+      <Fragment key={name}>
+        {index > 0 && <Gap size={16} />}
+        <AccountInputField
+          label={label}
+          hintText={hintText}
+          testId={testId}
+          password={password}
+          onChanged={(text) => props.state.setField(name, text)}
+        />
+      </Fragment>
+    );
+  });
+}
+
 /** The registration page. */
 export function RegisterPage(_props: PageProps) {
   const navigator = usePageNavigator();
@@ -71,16 +106,9 @@ export function RegisterPage(_props: PageProps) {
         backTestId="register-back"
       />
       <AccountCardView lift={120}>
-        <AccountInputField
-          label="用户名"
-          hintText="请输入用户名"
-          testId="register-username"
-          onChanged={(text) => state.setField('username', text)}
-        />
+        <RegisterFields names={['username']} state={state} />
         <Gap size={16} />
-        <AccountInputField
-          label="邮箱"
-          hintText="请输入登录邮箱账号"
+        <AccountEmailField
           testId="register-email"
           onChanged={(text) => state.setField('email', text)}
         />
@@ -97,28 +125,7 @@ export function RegisterPage(_props: PageProps) {
           onSend={() => state.sendEmailCode()}
         />
         <Gap size={16} />
-        <AccountInputField
-          label="密码"
-          hintText="请输入注册密码"
-          password
-          testId="register-password"
-          onChanged={(text) => state.setField('password', text)}
-        />
-        <Gap size={16} />
-        <AccountInputField
-          label="再次密码"
-          hintText="请输入再次密码"
-          password
-          testId="register-password-repeat"
-          onChanged={(text) => state.setField('passwordRepeat', text)}
-        />
-        <Gap size={16} />
-        <AccountInputField
-          label="邀请码（选填）"
-          hintText="请输入邀请码（选填）"
-          testId="register-invite"
-          onChanged={(text) => state.setField('inviteCode', text)}
-        />
+        <RegisterFields names={['password', 'passwordRepeat', 'inviteCode']} state={state} />
         <Gap size={24} />
         <OperatorButton
           submit

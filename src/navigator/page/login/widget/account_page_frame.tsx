@@ -202,6 +202,21 @@ export function AccountInputField(props: {
   );
 }
 
+/** The e-mail field every account form opens with. */
+export function AccountEmailField(props: {
+  readonly testId: string;
+  readonly onChanged: (text: string) => void;
+}) {
+  return (
+    <AccountInputField
+      label="邮箱"
+      hintText="请输入登录邮箱账号"
+      testId={props.testId}
+      onChanged={props.onChanged}
+    />
+  );
+}
+
 /** A centred line of grey text followed by an accent link; a tap anywhere on it runs `onTap`. */
 export function AccountLinkLine(props: {
   readonly lead: string;
