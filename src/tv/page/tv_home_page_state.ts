@@ -1,6 +1,7 @@
 import { textForm } from '@/core/logger/logger';
 import type { LoginHostList } from '@/navigator/page/login/login_page_state';
 import { PageStateBase } from '@/navigator/util/page_state_base';
+import { ViewStore } from '@/util/view_store';
 import type { NetErrorCallback } from '@/network/http/core/net';
 import { NetError } from '@/network/http/core/net_error';
 import type { UserShopPlanData } from '@/network/http/model/response/package_type_data';
@@ -43,8 +44,11 @@ function failureText(error: unknown): string {
  * refresh), the connect switch with its checks and hints, and the sign-out on the device.
  */
 export class TvHomePageState extends PageStateBase {
-  private view: TvHomeView = { booting: false, error: undefined, hint: undefined };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new ViewStore<TvHomeView>({
+    booting: false,
+    error: undefined,
+    hint: undefined,
+  });
   private hintTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: TvHomeDeps) {
@@ -52,14 +56,9 @@ export class TvHomePageState extends PageStateBase {
     super(true);
   }
 
-  readonly snapshot = (): TvHomeView => this.view;
+  readonly snapshot = this.store.snapshot;
 
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
+  readonly subscribe = this.store.subscribe;
 
   override dispose(): void {
     super.dispose();
@@ -68,8 +67,11 @@ export class TvHomePageState extends PageStateBase {
   }
 
   private set(change: Partial<TvHomeView>): void {
-    this.view = { ...this.view, ...change };
-    for (const fn of [...this.listeners]) fn();
+    this.store.update(change);
+  }
+
+  private get view(): TvHomeView {
+    return this.store.snapshot();
   }
 
   /** The error callback of the account requests: the service's message, while shown. */

@@ -2,6 +2,8 @@ import { textForm } from '@/core/logger/logger';
 import { TimeoutException, withHostTimeLimit } from '@/core/singbox/time_limit';
 import { NetError } from '@/network/http/core/net_error';
 import type { SignInRequestDeps } from '@/navigator/page/login/login_page_state';
+import { PageStateBase } from '@/navigator/util/page_state_base';
+import { ViewStore } from '@/util/view_store';
 
 export type LoginField = 'account' | 'password';
 
@@ -39,40 +41,31 @@ function failureText(error: unknown): string {
  * Every answer carries the number of its attempt and counts only while that number is the
  * latest and the page is shown; the time limit ends the wait, not the request.
  */
-export class TvLoginPageState {
-  private view: TvLoginView = {
+export class TvLoginPageState extends PageStateBase {
+  private readonly store = new ViewStore<TvLoginView>({
     account: '',
     password: '',
     activeField: 'account',
     busy: false,
     message: undefined,
-  };
-  private readonly listeners = new Set<() => void>();
-  private mounted = true;
+  });
   loginAttempt = 0;
 
-  constructor(private readonly deps: TvLoginDeps) {}
-
-  readonly snapshot = (): TvLoginView => this.view;
-
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
-
-  mount(): void {
-    this.mounted = true;
+  constructor(private readonly deps: TvLoginDeps) {
+    // Counts as shown from the start, before its first mount.
+    super(true);
   }
 
-  dispose(): void {
-    this.mounted = false;
-  }
+  readonly snapshot = this.store.snapshot;
+
+  readonly subscribe = this.store.subscribe;
 
   private set(change: Partial<TvLoginView>): void {
-    this.view = { ...this.view, ...change };
-    for (const fn of [...this.listeners]) fn();
+    this.store.update(change);
+  }
+
+  private get view(): TvLoginView {
+    return this.store.snapshot();
   }
 
   private editActive(edit: (text: string) => string, change: Partial<TvLoginView> = {}): void {

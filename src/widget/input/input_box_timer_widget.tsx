@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { argbToCss } from '@/theme/colors';
 import { operatorButtonColor } from '@/util/style_util';
 import { KScale, fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
-import { TextFieldStyles } from './text_field_styles';
+import { TextFieldStyles, bareInputStyle } from './text_field_styles';
 import { CodeCountdown, type SendCode } from './code_countdown';
 
 export interface InputTimerViewProps {
@@ -89,21 +89,14 @@ export function InputTimerView(props: InputTimerViewProps) {
             props.onChanged(next);
           }}
           // The on-screen keyboard follows the focus in the WebView: losing it closes the keyboard.
-          style={
+          style={bareInputStyle(
             {
-              width: '100%',
-              height: '100%',
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              padding: 0,
               color: argbToCss(props.textColor ?? 0xff180036),
               fontSize: fp(fontSize),
               caretColor: '#000',
-              '--vk-hint-color': hint,
-              '--vk-hint-size': `${fp(fontSize)}px`,
-            } as CSSProperties
-          }
+            },
+            { color: hint, size: `${fp(fontSize)}px` },
+          )}
         />
       </div>
       <div style={{ width: px(11), flex: 'none' }} />

@@ -3,7 +3,7 @@ import { argbToCss } from '@/theme/colors';
 import { KScale, fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
 import { AssetImage } from '@/widget/other/asset_image';
-import { TextFieldStyles } from './text_field_styles';
+import { TextFieldStyles, bareInputStyle } from './text_field_styles';
 import { centredContent } from '@/widget/other/layout_styles';
 
 /** The kind of an input box: its icon, inner padding and icon size (design pixels). */
@@ -106,21 +106,13 @@ export function InputBoxWithColumnFrameWidget(props: InputBoxWithColumnFrameWidg
           autoCapitalize="off"
           spellCheck={false}
           onChange={(e) => change(e.target.value)}
-          style={
+          style={bareInputStyle(
+            { color: '#000', fontSize: fp(14), ...props.textStyle },
             {
-              width: '100%',
-              height: '100%',
-              border: 'none',
-              outline: 'none',
-              background: 'transparent',
-              padding: 0,
-              color: '#000',
-              fontSize: fp(14),
-              ...props.textStyle,
-              '--vk-hint-color': String(hintColor),
-              '--vk-hint-size': typeof hintSize === 'number' ? `${hintSize}px` : String(hintSize),
-            } as CSSProperties
-          }
+              color: String(hintColor),
+              size: typeof hintSize === 'number' ? `${hintSize}px` : String(hintSize),
+            },
+          )}
         />
         {image !== undefined && text !== '' ? (
           <ClickWidget onTap={iconTap}>

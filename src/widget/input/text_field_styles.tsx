@@ -1,3 +1,5 @@
+import type { CSSProperties } from 'react';
+
 // Qualified by the element, so a field's own hint style wins over the theme's default hint rule
 // of the app frame (".velmora-frame ::placeholder"), as a field's decoration does.
 const textFieldCss =
@@ -14,4 +16,26 @@ export function TextFieldStyles() {
       {textFieldCss}
     </style>
   );
+}
+
+/**
+ * The style of a text field's input inside its framed box: it fills the box and has no border,
+ * outline, fill or padding of its own; `text` sets its text, `hint` the colour and size of its
+ * hint (through the variables above).
+ */
+export function bareInputStyle(
+  text: CSSProperties,
+  hint: { readonly color: string; readonly size: string },
+): CSSProperties {
+  return {
+    width: '100%',
+    height: '100%',
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    padding: 0,
+    ...text,
+    '--vk-hint-color': hint.color,
+    '--vk-hint-size': hint.size,
+  } as CSSProperties;
 }

@@ -19,3 +19,13 @@ export const centredContent = {
 
 /** Covers the whole of its positioned parent. */
 export const coverParent = { position: 'absolute', inset: 0 } as const satisfies CSSProperties;
+
+/** A button without a look of its own: no border, fill, padding or margin, the text's font. */
+export const bareButton = {
+  border: 'none',
+  background: 'transparent',
+  padding: 0,
+  margin: 0,
+  font: 'inherit',
+  cursor: 'pointer',
+} as const satisfies CSSProperties;

@@ -21,6 +21,7 @@ import { fp, px } from '@/util/tool_scale';
 import { PageContainerView } from '@/widget/other/page_container_view';
 import { Spinner } from '@/widget/other/spinner';
 import { AppIconUrls } from '@/features/per_app_proxy/widget/app_icon_urls';
+import { bareButton } from '@/widget/other/layout_styles';
 
 const blue = argbToCss(0xff0771fb);
 const grey = argbToCss(0xff85858b);
@@ -226,14 +227,7 @@ export function PerAppProxyPage() {
   );
 }
 
-const plainButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  cursor: 'pointer',
-};
+const plainButton: CSSProperties = bareButton;
 
 function AppRow(props: {
   app: InstalledAppInfo;

@@ -21,6 +21,7 @@ import {
   type BuyRequest,
   type SpecCell,
 } from './pay_entry_level_rules';
+import { bareButton } from '@/widget/other/layout_styles';
 
 export interface PayEntryLevelTabProps {
   readonly category: ShopPlanData;
@@ -31,16 +32,7 @@ export interface PayEntryLevelTabProps {
 const accent = '#30958F';
 const grey = '#85858B';
 const line = '#DBDBDB';
-const plainButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  textAlign: 'inherit',
-  cursor: 'pointer',
-  color: 'inherit',
-};
+const plainButton: CSSProperties = { ...bareButton, textAlign: 'inherit', color: 'inherit' };
 const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
   overflow: 'hidden',

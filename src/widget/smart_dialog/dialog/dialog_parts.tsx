@@ -5,9 +5,9 @@ import { KScale, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
 import { AssetImage } from '@/widget/other/asset_image';
 import { unfocusTextInput } from '@/widget/input/soft_keyboard';
-import { TextFieldStyles } from '@/widget/input/text_field_styles';
+import { TextFieldStyles, bareInputStyle } from '@/widget/input/text_field_styles';
 import { SmartDialog } from '../smart_dialog';
-import { centredContent } from '@/widget/other/layout_styles';
+import { bareButton, centredContent } from '@/widget/other/layout_styles';
 
 /** The colours of the dialog bodies. */
 export const DialogColors = {
@@ -25,15 +25,7 @@ export const DialogColors = {
 /** Texts from callers and the service are shown as written: line breaks kept, long words wrapped. */
 const textFlow: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
 
-const resetButton: CSSProperties = {
-  border: 'none',
-  background: 'transparent',
-  padding: 0,
-  margin: 0,
-  font: 'inherit',
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
+const resetButton: CSSProperties = { ...bareButton, WebkitTapHighlightColor: 'transparent' };
 
 /** The width of the grey bodies and of the update dialog. */
 export function narrowDialogWidth(): number {
@@ -244,20 +236,10 @@ export function FormInputBox(props: {
         placeholder={props.hint}
         aria-label={props.hint}
         onChange={(e) => props.onChange(e.target.value)}
-        style={
-          {
-            width: '100%',
-            height: '100%',
-            border: 'none',
-            outline: 'none',
-            background: 'transparent',
-            padding: 0,
-            fontSize: px(14),
-            color: '#000',
-            '--vk-hint-color': DialogColors.grey,
-            '--vk-hint-size': `${px(14)}px`,
-          } as CSSProperties
-        }
+        style={bareInputStyle(
+          { fontSize: px(14), color: '#000' },
+          { color: DialogColors.grey, size: `${px(14)}px` },
+        )}
       />
     </div>
   );
