@@ -1,5 +1,6 @@
 import { type Locale } from '@/core/localization/locale';
 import { Logger } from '@/core/logger/logger';
+import { ProviderListeners } from './provider_listeners';
 
 /** What `LocaleProvider` holds: the index and the application locale it selects. */
 export interface LocaleProviderView {
@@ -29,7 +30,7 @@ const logger = Logger.get('LocaleProvider');
  */
 export class LocaleProvider {
   private view: LocaleProviderView = { localeIndex: 0, locale: undefined };
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ProviderListeners(logger, 'locale listener failed');
 
   get localeIndex(): number {
     return this.view.localeIndex;
@@ -42,23 +43,10 @@ export class LocaleProvider {
   /** Stores the index and tells every listener, also when the index is the same as before. */
   switchLocale(index: number): void {
     this.view = { localeIndex: index, locale: localeForIndex(index) };
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        logger.error('locale listener failed', error);
-      }
-    }
+    this.listeners.notify();
   }
 
   readonly snapshot = (): LocaleProviderView => this.view;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    // Each subscription gets its own token, so the same function can be added twice.
-    const token = (): void => listener();
-    this.listeners.add(token);
-    return () => {
-      this.listeners.delete(token);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 }

@@ -1,4 +1,5 @@
 import { Logger } from '@/core/logger/logger';
+import { ProviderListeners } from './provider_listeners';
 
 /** The app's one theme: light, white pages, black text. */
 export interface AppTheme {
@@ -43,7 +44,7 @@ const logger = Logger.get('ThemeProvider');
 /** The theme name and the app's theme. Whatever the name, the app stays light. */
 export class ThemeProvider {
   private name = 'System';
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ProviderListeners(logger, 'theme listener failed');
 
   get themeName(): string {
     return this.name;
@@ -60,22 +61,10 @@ export class ThemeProvider {
   /** Names the theme "Dark" and tells the listeners: the frame rebuilds, the theme stays light. */
   setThemeMode(): void {
     this.name = 'Dark';
-    for (const listener of [...this.listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        logger.error('theme listener failed', error);
-      }
-    }
+    this.listeners.notify();
   }
 
   readonly snapshot = (): string => this.name;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    const token = (): void => listener();
-    this.listeners.add(token);
-    return () => {
-      this.listeners.delete(token);
-    };
-  };
+  readonly subscribe = this.listeners.subscribe;
 }
