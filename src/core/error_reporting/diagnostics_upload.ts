@@ -1,8 +1,12 @@
 import type { Event } from '@sentry/browser';
-import { withHostTimeLimit } from '@/core/singbox/time_limit';
 import { LoggerController } from '@/core/logger/logger_controller';
 import type { FileStore } from '@/platform/files/file_store';
-import { ErrorReporting, type CapturedEvent } from './error_reporting';
+import {
+  captureOutcomeWithin,
+  ErrorReporting,
+  startedWithin,
+  type CapturedEvent,
+} from './error_reporting';
 import { NativeDiagnostics } from './native_diagnostics';
 import type { EnvelopeDeliveryState } from './panel_host_transport';
 
@@ -174,12 +178,8 @@ export class DiagnosticsUpload {
       const reporting = this.deps.reporting;
       reporting.ensureStarted();
       if (!reporting.isStarted) {
-        const started = await withHostTimeLimit(
-          reporting.whenStarted.then(() => true),
-          this.deps.startWaitMs ?? 5_000,
-          'error reporting start',
-        ).catch(() => false);
-        if (started !== true) return new DiagnosticsUploadResult('unavailable');
+        const started = await startedWithin(reporting.whenStarted, this.deps.startWaitMs ?? 5_000);
+        if (!started) return new DiagnosticsUploadResult('unavailable');
       }
       const files = this.deps.files();
       const appLog = files ? await readFileTail(files, await this.deps.appLogPath(), 65_536) : '';
@@ -191,13 +191,11 @@ export class DiagnosticsUpload {
       this.lastUploadAt = now;
       this.lastCode = code;
       const captured = reporting.capture(event, id);
-      const outcome = captured
-        ? await withHostTimeLimit(
-            captured.outcome(),
-            this.deps.captureWaitMs ?? 25_000,
-            'upload',
-          ).catch(() => undefined)
-        : undefined;
+      const outcome = await captureOutcomeWithin(
+        captured,
+        this.deps.captureWaitMs ?? 25_000,
+        'upload',
+      );
       if (outcome === 'delivered' || reporting.deliveryState(id) === 'delivered') {
         return new DiagnosticsUploadResult('delivered', code);
       }

@@ -3,6 +3,7 @@ import type { Breadcrumb, BrowserOptions, ErrorEvent, Event, EventHint } from '@
 import type { Client } from '@sentry/core';
 import { consolePrinting } from '@/core/logger/logger_controller';
 import type { LogRecord } from '@/core/logger/logger';
+import { withHostTimeLimit } from '@/core/singbox/time_limit';
 import { NetError } from '@/network/http/core/net_error';
 import type { DeviceInfo } from '@/platform/device/device_info';
 import type { FileStore } from '@/platform/files/file_store';
@@ -166,6 +167,28 @@ export interface CapturedEvent {
   readonly eventId: string;
   /** Settles once the transport's send call for it ended; none when reporting is off. */
   outcome(): Promise<SendOutcome | undefined>;
+}
+
+/** Whether error reporting has started, waited for at most `waitMs`. */
+export function startedWithin(whenStarted: Promise<void>, waitMs: number): Promise<boolean> {
+  return withHostTimeLimit(
+    whenStarted.then(() => true),
+    waitMs,
+    'error reporting start',
+  ).catch(() => false);
+}
+
+/**
+ * What became of a capture, waited for at most `waitMs`; none when there is no capture or its
+ * send failed or did not end in time.
+ */
+export async function captureOutcomeWithin(
+  capture: Pick<CapturedEvent, 'outcome'> | undefined,
+  waitMs: number,
+  what: string,
+): Promise<SendOutcome | undefined> {
+  if (!capture) return undefined;
+  return withHostTimeLimit(capture.outcome(), waitMs, what).catch(() => undefined);
 }
 
 /**

@@ -1,5 +1,4 @@
 import type { Event } from '@sentry/browser';
-import { withHostTimeLimit } from '@/core/singbox/time_limit';
 import { truncateText } from './log_bridge';
 import {
   parseAnrMainThread,
@@ -9,7 +8,12 @@ import {
   type CrashException,
 } from './crash_trace_parsers';
 import { onAppResumed, type ResumeSource } from './app_resume';
-import { ErrorReporting, releaseName } from './error_reporting';
+import {
+  captureOutcomeWithin,
+  ErrorReporting,
+  releaseName,
+  startedWithin,
+} from './error_reporting';
 import type { KillJournal, KillJournalFile } from './kill_journal';
 import { NativeDiagnostics } from './native_diagnostics';
 import type { SendOutcome } from './panel_host_transport';
@@ -429,12 +433,8 @@ export class NativeCrashReporter {
     this.collecting = true;
     this.lastCollectAt = start;
     try {
-      const started = await withHostTimeLimit(
-        this.deps.whenStarted().then(() => true),
-        this.deps.startWaitMs ?? 30_000,
-        'error reporting start',
-      ).catch(() => false);
-      if (started !== true) return;
+      const started = await startedWithin(this.deps.whenStarted(), this.deps.startWaitMs ?? 30_000);
+      if (!started) return;
       const answer = await this.deps.diagnostics.collectCrashReports();
       if (!answer) return;
       const batch = buildNativeCrashBatch(answer, this.now());
@@ -460,13 +460,11 @@ export class NativeCrashReporter {
       });
       const outcomes = await Promise.all(
         captures.map(async ({ item, capture }) => {
-          const outcome = capture
-            ? await withHostTimeLimit(
-                capture.outcome(),
-                this.deps.outcomeWaitMs ?? 30_000,
-                'crash report',
-              ).catch(() => undefined)
-            : undefined;
+          const outcome = await captureOutcomeWithin(
+            capture,
+            this.deps.outcomeWaitMs ?? 30_000,
+            'crash report',
+          );
           return { item, kept: outcome === 'delivered' || outcome === 'saved' };
         }),
       );

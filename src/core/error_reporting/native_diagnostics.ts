@@ -24,59 +24,42 @@ export class NativeDiagnostics {
 
   /** The host's crash and exit records ("reports", "exits"), or null. */
   async collectCrashReports(): Promise<Record<string, unknown> | null> {
-    try {
-      const answer = await withHostTimeLimit(
-        this.diagnostics.invokeMethod('collect_crash_reports'),
-        10_000,
-        'collect_crash_reports',
-      );
-      return isMap(answer) ? answer : null;
-    } catch {
-      return null;
-    }
+    const answer = await askHost(this.diagnostics, 'collect_crash_reports', 10_000);
+    return isMap(answer) ? answer : null;
   }
 
   /** Tells the host which records were read; waits at most 10 s and ignores the answer. */
   async ackCrashReports(ids: readonly string[], exitWatermark?: number): Promise<void> {
-    try {
-      await withHostTimeLimit(
-        this.diagnostics.invokeMethod('ack_crash_reports', {
-          ids: [...ids],
-          ...(exitWatermark !== undefined ? { exitWatermark } : {}),
-        }),
-        10_000,
-        'ack_crash_reports',
-      );
-    } catch {
-      // The host sends the records again next time.
-    }
+    // On a failure the host sends the records again next time.
+    await askHost(this.diagnostics, 'ack_crash_reports', 10_000, {
+      ids: [...ids],
+      ...(exitWatermark !== undefined ? { exitWatermark } : {}),
+    });
   }
 
   /** The host's native log, which the host limits to `maxBytes`; "" on any failure. */
   async collectNativeLogs(maxBytes: number): Promise<string> {
-    try {
-      const answer = await withHostTimeLimit(
-        this.diagnostics.invokeMethod('collect_native_logs', { maxBytes }),
-        10_000,
-        'collect_native_logs',
-      );
-      return typeof answer === 'string' ? answer : '';
-    } catch {
-      return '';
-    }
+    const answer = await askHost(this.diagnostics, 'collect_native_logs', 10_000, { maxBytes });
+    return typeof answer === 'string' ? answer : '';
   }
 
   /** The host's keep-alive facts (waited for at most 5 s), or null. */
   async keepAliveStatus(): Promise<Record<string, unknown> | null> {
-    try {
-      const answer = await withHostTimeLimit(
-        this.engine.invokeMethod('get_keep_alive_status'),
-        5_000,
-        'get_keep_alive_status',
-      );
-      return isMap(answer) ? answer : null;
-    } catch {
-      return null;
-    }
+    const answer = await askHost(this.engine, 'get_keep_alive_status', 5_000);
+    return isMap(answer) ? answer : null;
+  }
+}
+
+/** The host's answer to `method` within `limitMs`; undefined when it failed or was late. */
+async function askHost(
+  channel: MethodChannel,
+  method: string,
+  limitMs: number,
+  args?: Record<string, unknown>,
+): Promise<unknown> {
+  try {
+    return await withHostTimeLimit(channel.invokeMethod(method, args), limitMs, method);
+  } catch {
+    return undefined;
   }
 }

@@ -160,6 +160,20 @@ describe('PlatformSingboxService engine calls', () => {
     expect(engine.state).toBe('stopped');
   });
 
+  it.each([
+    ['stop', 'stopping'],
+    ['restart', 'restarting'],
+  ] as const)(
+    'reads a refused %s with its own default reason and logs its step',
+    async (method, step) => {
+      const { engine, bridge } = setUp();
+      engine.answerNext(method, false);
+      const task = method === 'stop' ? bridge.stop() : bridge.restart('/p.json', 'Main');
+      expect(await run(task)).toEqual({ ok: false, failure: `${method} failed` });
+      expect(records.map((r) => r.message)).toContain(step);
+    },
+  );
+
   it('throws the host error of a start, and a time-out after 45 s (start, reload) or 15 s (stop)', async () => {
     const { engine, bridge } = setUp();
     engine.throwNext('start', 'plugin exploded');

@@ -208,32 +208,40 @@ export class PlatformSingboxService implements SingboxService {
   }
 
   stop(): EngineTask {
-    return async () => {
-      this.log.debug('stopping');
-      const answer = await withHostTimeLimit(
-        this.method.invokeMethod('stop'),
-        STOP_TIME_LIMIT_MS,
-        'stop',
-      );
-      return fromError(normalizePlatformResult(answer, 'stop failed'));
-    };
+    return this.timedServiceTask('stop', 'stopping', STOP_TIME_LIMIT_MS);
   }
 
   start(path: string, name: string): EngineTask {
-    return async () => {
-      this.log.debug('starting');
-      const call = this.method.invokeMethod('start', this.buildServicePayload(name, path));
-      const answer = await withHostTimeLimit(call, START_TIME_LIMIT_MS, 'start');
-      return fromError(normalizePlatformResult(answer, 'start failed'));
-    };
+    return this.timedServiceTask('start', 'starting', START_TIME_LIMIT_MS, () =>
+      this.buildServicePayload(name, path),
+    );
   }
 
   restart(path: string, name: string): EngineTask {
+    return this.timedServiceTask('restart', 'restarting', START_TIME_LIMIT_MS, () =>
+      this.buildServicePayload(name, path),
+    );
+  }
+
+  /**
+   * Stop, start and restart: logs the step, calls the host with the payload made when the task
+   * runs, waits at most `limitMs`, and reads the host's answer ("<method> failed" when it gives
+   * no reason).
+   */
+  private timedServiceTask(
+    method: 'stop' | 'start' | 'restart',
+    step: string,
+    limitMs: number,
+    payload?: () => unknown,
+  ): EngineTask {
     return async () => {
-      this.log.debug('restarting');
-      const call = this.method.invokeMethod('restart', this.buildServicePayload(name, path));
-      const answer = await withHostTimeLimit(call, START_TIME_LIMIT_MS, 'restart');
-      return fromError(normalizePlatformResult(answer, 'restart failed'));
+      this.log.debug(step);
+      const call =
+        payload === undefined
+          ? this.method.invokeMethod(method)
+          : this.method.invokeMethod(method, payload());
+      const answer = await withHostTimeLimit(call, limitMs, method);
+      return fromError(normalizePlatformResult(answer, `${method} failed`));
     };
   }
 
