@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { latencyColor, type LatencyColorTheme } from '@/core/latency/latency_tier';
 import { LatencyTestingIndicator } from '@/core/latency/latency_testing_indicator';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
@@ -7,8 +7,9 @@ import { StyleUtil } from '@/util/style_util';
 import { fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
 import { AssetImage } from '@/widget/other/asset_image';
-import { ContainerShadowView, ShadowFillType } from '@/widget/other/container_shadow_view';
-import { rowIcon, rowName, rowTrailing, type RowIcon } from './select_node_rules';
+import { ShadowFillType } from '@/widget/other/container_shadow_view';
+import { GradientUtil } from '@/util/gradient_util';
+import { rowIcon, rowName, rowTrailing, type RowIcon, type RowTrailing } from './select_node_rules';
 
 /** Design sizes of a row: the card and the gap below it. */
 export const rowCardHeight = 60;
@@ -68,23 +69,58 @@ function RowIconView(props: { readonly icon: RowIcon }) {
   }
 }
 
+/** The room of the trailing mark at the row's end (design px): wide enough for "65535ms". */
+const trailingWidth = 60;
+const trailingHeight = 24;
+const padding = 16;
+
 /**
  * One node row: flag, name and latency (or the check on the highlighted row). Rendered again
- * only when its row object, its latency, its place or its marks change, which keeps latency
- * bursts cheap.
+ * only when its row object, its latency, its place or its marks change, and then only the parts
+ * that show them: a new figure rewrites the figure alone. The figure sits in a box of fixed size
+ * laid out on its own, so a new figure lays out neither the name nor the card.
  */
 export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
   const { row, delay, highlighted, connected } = props;
-  const icon = useMemo(() => rowIcon(row.tag, getNationalFlag), [row.tag]);
   const trailing = rowTrailing(delay, highlighted, connected);
   const height = px(rowCardHeight);
+  const reserve = trailing.kind !== 'none';
+  // A row element lent to another place (the list scrolled on) does not keep the focus there.
+  const button = useRef<HTMLButtonElement>(null);
+  const place = useRef(props.index);
+  useLayoutEffect(() => {
+    if (place.current === props.index) return;
+    place.current = props.index;
+    if (button.current !== null && button.current === document.activeElement) button.current.blur();
+  }, [props.index]);
+  // The icon and the name do not change with the figure: kept as they are when only it moves.
+  const icon = useMemo(() => <RowIconView icon={rowIcon(row.tag, getNationalFlag)} />, [row.tag]);
+  const name = useMemo(
+    () => (
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          marginRight: reserve ? px(trailingWidth + iconGap) : 0,
+          fontSize: fp(14),
+          color: highlighted ? '#fff' : '#000',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {rowName(row.tag)}
+      </span>
+    ),
+    [row.tag, highlighted, reserve],
+  );
   return (
     <div
       style={{
         position: 'absolute',
         top: props.top,
-        left: px(16),
-        right: px(16),
+        left: px(padding),
+        right: px(padding),
         height,
         // A row's size never depends on what it holds: a change inside it lays out only the row.
         contain: 'strict',
@@ -92,61 +128,62 @@ export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
     >
       <ClickWidget onTap={() => props.onTap(row, delay)}>
         <button
+          ref={button}
           type="button"
           data-testid={`node-row-${row.tag ?? props.index}`}
           data-highlighted={highlighted ? 'true' : 'false'}
           data-delay={delay}
           aria-pressed={highlighted}
           style={{
-            display: 'block',
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+            gap: px(iconGap),
             width: '100%',
             height,
-            padding: 0,
+            boxSizing: 'border-box',
+            padding: `0 ${px(padding)}px`,
             border: 'none',
-            background: 'transparent',
+            borderRadius: px(10),
+            boxShadow: StyleUtil.getBoxShadow(),
+            background: highlighted ? highlightedFill : normalFill,
             textAlign: 'left',
             cursor: 'pointer',
             font: 'inherit',
           }}
         >
-          <ContainerShadowView
-            fillType={highlighted ? ShadowFillType.blueGradient : ShadowFillType.normal}
-          >
-            <div
+          {icon}
+          {name}
+          {reserve && (
+            <span
               style={{
-                height,
-                boxSizing: 'border-box',
-                padding: `0 ${px(16)}px`,
+                position: 'absolute',
+                top: (height - px(trailingHeight)) / 2,
+                right: px(padding),
+                width: px(trailingWidth),
+                height: px(trailingHeight),
                 display: 'flex',
                 alignItems: 'center',
-                gap: px(12),
+                justifyContent: 'flex-end',
+                // Sized by the row, not by the figure: a new figure lays out this box alone.
+                contain: 'size layout style',
               }}
             >
-              <RowIconView icon={icon} />
-              <span
-                style={{
-                  flex: 1,
-                  minWidth: 0,
-                  fontSize: fp(14),
-                  color: highlighted ? '#fff' : '#000',
-                  whiteSpace: 'nowrap',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {rowName(row.tag)}
-              </span>
               <Trailing trailing={trailing} delay={delay} theme={props.theme} />
-            </div>
-          </ContainerShadowView>
+            </span>
+          )}
         </button>
       </ClickWidget>
     </div>
   );
 });
 
+const iconGap = 12;
+const normalFill = GradientUtil.getLinearGradient(ShadowFillType.normal.colors);
+const highlightedFill = GradientUtil.getLinearGradient(ShadowFillType.blueGradient.colors);
+
 function Trailing(props: {
-  readonly trailing: ReturnType<typeof rowTrailing>;
+  readonly trailing: RowTrailing;
   readonly delay: number;
   readonly theme: LatencyColorTheme;
 }) {
@@ -160,7 +197,7 @@ function Trailing(props: {
         <span
           data-testid="node-latency"
           style={{
-            flex: 'none',
+            whiteSpace: 'nowrap',
             fontSize: fp(13),
             color: latencyColor(props.theme, props.delay),
           }}

@@ -84,6 +84,35 @@ describe('SelectNodePage', () => {
     expect(screen.getByTestId('node-row-香港 0001').textContent).toContain('87ms');
   });
 
+  it('scrolled, shows the rows of the new place in order, and a row scrolled away keeps no focus', () => {
+    setUp(5000);
+    const list = screen.getByTestId('select-node-list-rule');
+    const first = screen.getByTestId('node-row-香港 0001');
+    first.focus();
+    expect(document.activeElement).toBe(first);
+    // 70 px per row at this width: row 2000 is at the top.
+    act(() => {
+      list.scrollTop = 2000 * 70;
+      fireEvent.scroll(list);
+    });
+    const tags = Array.from(rowsInPage(), (el) => el.getAttribute('data-testid'));
+    const expected = Array.from(
+      { length: tags.length },
+      (_, k) => `node-row-香港 ${String(1996 + k).padStart(4, '0')}`,
+    );
+    expect(tags).toEqual(expected);
+    expect(tags.length).toBeLessThanOrEqual(50);
+    // The element that held row 1 may now show another row: it lost the focus with its row.
+    expect(document.activeElement).not.toBe(screen.queryByTestId('node-row-香港 0001') ?? first);
+    expect(document.activeElement?.getAttribute('data-testid') ?? '').not.toMatch(/^node-row-/);
+    // Back at the top, the first rows are there again.
+    act(() => {
+      list.scrollTop = 0;
+      fireEvent.scroll(list);
+    });
+    expect(rowsInPage()[0]?.getAttribute('data-testid')).toBe('node-row-香港 0000');
+  });
+
   it('switches tabs; a tap chooses the node and closes the page', async () => {
     const h = setUp(3);
     fireEvent.click(screen.getByTestId('select-node-tab-global'));

@@ -1,4 +1,4 @@
-import { useCallback, type ReactElement } from 'react';
+import { useCallback, useRef, type ReactElement } from 'react';
 import type { LatencyColorTheme } from '@/core/latency/latency_tier';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
 import { px } from '@/util/tool_scale';
@@ -42,19 +42,25 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
     [extent, count],
   );
 
+  // As many row elements as the window ever held: a position keeps one of them (its position
+  // modulo their number) for as long as it stays in the window.
+  const slots = useRef(0);
+
   const renderRange = (range: ItemRange) => {
     // Only the rows in the window are looked at; each is drawn again only when its row object,
-    // its latency or its marks changed. Rows are keyed by their position in the list: a new
-    // sort order (or a new list) updates the row elements in place rather than building new
-    // ones, and the page keeps them in the order shown.
+    // its latency or its marks changed. A new sort order, a new list or a scroll updates the
+    // row elements in place rather than building new ones (a row scrolled out lends its element
+    // to a row scrolled in), and the page keeps them in the order shown.
     const items: ReactElement[] = [];
     const { treeRows, delays } = tab;
-    for (let i = range.start; i < Math.min(range.end, count); i++) {
+    const end = Math.min(range.end, count);
+    slots.current = Math.max(slots.current, end - range.start);
+    for (let i = range.start; i < end; i++) {
       const place = tab.placeAt(i);
       const row = treeRows[place]!;
       items.push(
         <NodeRowView
-          key={i}
+          key={i % slots.current}
           row={row}
           delay={delays[place]!}
           index={i}
