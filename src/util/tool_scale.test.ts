@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setConsoleWriter } from '@/core/print/print';
-import { detectTvMode, resetTvModeForTests } from '@/core/tv/tv_mode';
-import { KScale, doubleText, fp, px } from './tool_scale';
+import { detectTvMode, bindTvMode, TvModeDecision } from '@/core/tv/tv_mode';
+import { KScale, ScreenScale, doubleText, fp, px } from './tool_scale';
 
 function view(width: number, height: number): void {
   KScale.viewSize = () => ({ width, height });
@@ -10,15 +10,15 @@ function view(width: number, height: number): void {
 describe('KScale', () => {
   let lines: string[];
   beforeEach(() => {
-    KScale.resetForTests();
-    resetTvModeForTests();
+    KScale.bind(new ScreenScale());
+    bindTvMode(new TvModeDecision());
     lines = [];
     setConsoleWriter((l) => lines.push(l));
   });
   afterEach(() => {
     setConsoleWriter(undefined);
-    KScale.resetForTests();
-    resetTvModeForTests();
+    KScale.bind(new ScreenScale());
+    bindTvMode(new TvModeDecision());
   });
 
   it.each([
@@ -76,7 +76,7 @@ describe('KScale', () => {
       addEventListener: resize.addEventListener.bind(resize),
     });
     try {
-      KScale.resetForTests();
+      KScale.bind(new ScreenScale());
       for (let i = 0; i < 100; i++) px(10);
       expect([px(10), reads]).toEqual([10, 1]);
       width = 750;

@@ -18,40 +18,83 @@ const panelDesignWidth = 402;
 const tabletShortestSide = 600;
 
 /**
+ * The scale state of one screen: where its logical size comes from, the size as last read, and
+ * the tablet flag. The size is read once and again after each resize of the window (reading it
+ * forces a layout, and every scaled length of a render asks for it).
+ */
+export class ScreenScale {
+  isTablet = false;
+  private cached: ViewSize | undefined;
+  private following = false;
+
+  constructor(private source: () => ViewSize = windowSize) {}
+
+  get viewSize(): () => ViewSize {
+    return this.source;
+  }
+
+  set viewSize(source: () => ViewSize) {
+    this.source = source;
+    this.cached = undefined;
+  }
+
+  get size(): ViewSize {
+    if (this.cached === undefined) {
+      this.followResizes();
+      this.cached = this.source();
+    }
+    return this.cached;
+  }
+
+  /** A resize (rotation, split screen, window change) makes the next use read the size again. */
+  private followResizes(): void {
+    if (this.following || typeof window === 'undefined') return;
+    this.following = true;
+    window.addEventListener('resize', () => {
+      this.cached = undefined;
+    });
+  }
+}
+
+/**
  * Design-size scaling of the phone layouts, drawn for a screen 375 logical pixels wide. Tablets
- * get one fixed factor. The view's size is read once and again after each resize of the window
- * (reading it forces a layout, and every scaled length of a render asks for it), so a phone
- * turned to landscape scales by its landscape width; whether the device is a tablet is decided
- * once, at start-up.
+ * get one fixed factor. A phone turned to landscape scales by its landscape width; whether the
+ * device is a tablet is decided once, at start-up. The state is the process's screen unless a
+ * host binds another (`bind`).
  */
 export class KScale {
-  static isTablet = false;
   /** Never true on this platform; kept for the start-up scale line. */
   static readonly isIPad = false;
 
-  private static source: () => ViewSize = windowSize;
-  private static cached: ViewSize | undefined;
-  private static following = false;
+  private static screen = new ScreenScale();
 
   private constructor() {}
 
+  /** Scales with `screen` from now on; gives the function that goes back to the previous one. */
+  static bind(screen: ScreenScale): () => void {
+    const previous = KScale.screen;
+    KScale.screen = screen;
+    return () => {
+      if (KScale.screen === screen) KScale.screen = previous;
+    };
+  }
+
+  static get isTablet(): boolean {
+    return KScale.screen.isTablet;
+  }
+
   /** Where the view's logical size comes from (the window; tests give their own). */
   static get viewSize(): () => ViewSize {
-    return KScale.source;
+    return KScale.screen.viewSize;
   }
 
   static set viewSize(source: () => ViewSize) {
-    KScale.source = source;
-    KScale.cached = undefined;
+    KScale.screen.viewSize = source;
   }
 
   /** The view's logical size as last read. */
   static get size(): ViewSize {
-    if (KScale.cached === undefined) {
-      KScale.followResizes();
-      KScale.cached = KScale.source();
-    }
-    return KScale.cached;
+    return KScale.screen.size;
   }
 
   static get ratio(): number {
@@ -66,27 +109,12 @@ export class KScale {
   /** Decides the tablet flag (never on a TV) and prints the scale line. */
   static async deviceInfo(): Promise<void> {
     const { width, height } = KScale.size;
-    if (!isTvMode) KScale.isTablet = Math.min(width, height) >= tabletShortestSide;
+    if (!isTvMode) KScale.screen.isTablet = Math.min(width, height) >= tabletShortestSide;
     print(
       `[tablet-mode] isTablet=${KScale.isTablet} isIPad=${KScale.isIPad}` +
         ` screen=${doubleText(width)}x${doubleText(height)}` +
         ` ratio=${doubleText(KScale.ratio)} panelW=${doubleText(KScale.panelW)}`,
     );
-  }
-
-  /** A resize (rotation, split screen, window change) makes the next use read the size again. */
-  private static followResizes(): void {
-    if (KScale.following || typeof window === 'undefined') return;
-    KScale.following = true;
-    window.addEventListener('resize', () => {
-      KScale.cached = undefined;
-    });
-  }
-
-  /** Back to the start-up state (tests only). */
-  static resetForTests(): void {
-    KScale.isTablet = false;
-    KScale.viewSize = windowSize;
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setConsoleWriter } from '@/core/print/print';
-import { detectTvMode, isTvMode, resetTvModeForTests } from './tv_mode';
+import { detectTvMode, isTvMode, bindTvMode, TvModeDecision } from './tv_mode';
 
 const touch = 'android.hardware.touchscreen';
 const leanback = 'android.software.leanback';
@@ -9,7 +9,7 @@ const television = 'android.hardware.type.television';
 describe('detectTvMode', () => {
   let lines: string[];
   beforeEach(() => {
-    resetTvModeForTests();
+    bindTvMode(new TvModeDecision());
     lines = [];
     setConsoleWriter((l) => lines.push(l));
   });

@@ -18,36 +18,66 @@ export function isTvFeatureList(features: readonly string[]): boolean {
   );
 }
 
-let decision: Promise<void> | undefined;
+/**
+ * One TV decision, made from the device's system features on the first `detect`; later calls
+ * get the first decision. Never fails; a device query that fails or gives nothing counts as no
+ * TV.
+ */
+export class TvModeDecision {
+  private made: Promise<void> | undefined;
+  private tv = false;
+
+  /** False until the decision is made. */
+  get isTv(): boolean {
+    return this.tv;
+  }
+
+  detect(device: Pick<DeviceInfo, 'systemFeatures'> | undefined): Promise<void> {
+    this.made ??= this.decide(device);
+    return this.made;
+  }
+
+  private async decide(device: Pick<DeviceInfo, 'systemFeatures'> | undefined): Promise<void> {
+    let tv = false;
+    try {
+      if (!device) throw new Error('no device information');
+      const features = await device.systemFeatures();
+      if (!Array.isArray(features)) throw new Error('no system features');
+      tv = isTvFeatureList(features);
+    } catch {
+      tv = false;
+    }
+    this.tv = tv;
+    if (bound === this) isTvMode = tv;
+    print(`[tv-mode] isTV=${tv} force=false`);
+  }
+}
+
+// The decision `detectTvMode` makes and `isTvMode` shows: the process's own unless a host
+// binds another.
+let bound = new TvModeDecision();
 
 /**
- * Decides TV mode from the device's system features, once per process: a later call (a rebuilt
- * root view pre-loads again) gets the first decision. Never fails; a device query that fails or
- * gives nothing counts as no TV.
+ * Decides TV mode once per process: a later call (a rebuilt root view pre-loads again) gets the
+ * first decision.
  */
 export function detectTvMode(
   device: Pick<DeviceInfo, 'systemFeatures'> | undefined,
 ): Promise<void> {
-  decision ??= decide(device);
-  return decision;
+  return bound.detect(device);
 }
 
-async function decide(device: Pick<DeviceInfo, 'systemFeatures'> | undefined): Promise<void> {
-  let tv = false;
-  try {
-    if (!device) throw new Error('no device information');
-    const features = await device.systemFeatures();
-    if (!Array.isArray(features)) throw new Error('no system features');
-    tv = isTvFeatureList(features);
-  } catch {
-    tv = false;
-  }
-  isTvMode = tv;
-  print(`[tv-mode] isTV=${tv} force=false`);
-}
-
-/** Forgets the decision (tests only: a process decides once). */
-export function resetTvModeForTests(): void {
-  decision = undefined;
-  isTvMode = false;
+/**
+ * Decides with `decision` from now on (`isTvMode` shows its answer); gives the function that
+ * goes back to the previous one.
+ */
+export function bindTvMode(decision: TvModeDecision): () => void {
+  const previous = bound;
+  bound = decision;
+  isTvMode = decision.isTv;
+  return () => {
+    if (bound !== decision) return;
+    bound = previous;
+    isTvMode = previous.isTv;
+  };
 }

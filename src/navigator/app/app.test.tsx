@@ -7,7 +7,7 @@ import { httpTransportProvider } from '@/core/http_client/http_client_provider';
 import { preferencesStoreProvider } from '@/core/preferences/preferences_store_provider';
 import { setConsoleWriter } from '@/core/print/print';
 import { AppContainer, override } from '@/core/state/container';
-import { resetTvModeForTests } from '@/core/tv/tv_mode';
+import { bindTvMode, TvModeDecision } from '@/core/tv/tv_mode';
 import { BackDispatcher } from '@/navigator/util/back_dispatcher';
 import { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
 import { CacheHelper } from '@/navigator/util/cache_helper';
@@ -22,7 +22,7 @@ import { RoutePageType } from '@/navigator/util/route_page_type';
 import { FakeBackButton } from '@/platform/device/back_button.fake';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/platform.memory';
 import { METHOD_CHANNEL, TV_FEATURES } from '@/platform/simulated_host/simulated_host';
-import { KScale } from '@/util/tool_scale';
+import { KScale, ScreenScale } from '@/util/tool_scale';
 import { DialogProxy } from '@/widget/smart_dialog/helper/dialog_proxy';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { App } from './app';
@@ -89,13 +89,13 @@ function start(opts: { token?: string; features?: readonly string[] } = {}): Sta
 
 describe('App', () => {
   beforeEach(() => {
-    resetTvModeForTests();
-    KScale.resetForTests();
+    bindTvMode(new TvModeDecision());
+    KScale.bind(new ScreenScale());
   });
   afterEach(() => {
     cleanup();
     setConsoleWriter(undefined);
-    resetTvModeForTests();
+    bindTvMode(new TvModeDecision());
   });
 
   it('shows the splash during the pre-load, then the sign-in page without a token', async () => {

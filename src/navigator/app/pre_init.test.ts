@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setConsoleWriter } from '@/core/print/print';
-import { isTvMode, resetTvModeForTests } from '@/core/tv/tv_mode';
-import { KScale } from '@/util/tool_scale';
+import { isTvMode, bindTvMode, TvModeDecision } from '@/core/tv/tv_mode';
+import { KScale, ScreenScale } from '@/util/tool_scale';
 import { PreInit, type PreLoadSteps } from './pre_init';
 
 describe('PreInit.preLoad', () => {
   let lines: string[];
   beforeEach(() => {
-    resetTvModeForTests();
-    KScale.resetForTests();
+    bindTvMode(new TvModeDecision());
+    KScale.bind(new ScreenScale());
     KScale.viewSize = () => ({ width: 1280, height: 720 });
     lines = [];
     setConsoleWriter((l) => lines.push(l));
   });
   afterEach(() => {
     setConsoleWriter(undefined);
-    resetTvModeForTests();
-    KScale.resetForTests();
+    bindTvMode(new TvModeDecision());
+    KScale.bind(new ScreenScale());
   });
 
   function steps(log: string[], overrides: Partial<PreLoadSteps> = {}): PreLoadSteps {

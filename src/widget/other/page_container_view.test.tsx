@@ -2,12 +2,12 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import type { PageNavigator } from '@/navigator/util/my_router_delegate';
 import { PageNavigatorContext } from '@/navigator/util/router_view';
-import { KScale } from '@/util/tool_scale';
+import { KScale, ScreenScale } from '@/util/tool_scale';
 import { PageContainerView } from './page_container_view';
 
 afterEach(() => {
   cleanup();
-  KScale.resetForTests();
+  KScale.bind(new ScreenScale());
 });
 
 it('pops the nearest navigator from the back image and keeps the gap it started with', () => {

@@ -16,12 +16,12 @@ import { PageNavigatorContext } from '@/navigator/util/router_view';
 import { NodeData, RootNodeData } from '@/network/http/model/response/node_data';
 import { selectedGroupDataProvider } from '@/network/http/model/selected_group_data';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
-import { KScale } from '@/util/tool_scale';
+import { KScale, ScreenScale } from '@/util/tool_scale';
 import { SelectNodePage } from './select_node_page';
 
 afterEach(() => {
   cleanup();
-  KScale.resetForTests();
+  KScale.bind(new ScreenScale());
 });
 
 function rows(count: number): RootNodeData[] {
