@@ -71,7 +71,7 @@ export default defineConfig({
             },
             {
               name: 'vendor',
-              test: /node_modules[\\/](?!(sql\.js|yaml|dompurify)[\\/])/,
+              test: /node_modules[\\/](?!(sql\.js|yaml|dompurify|@sentry)[\\/])/,
               priority: 10,
             },
           ],

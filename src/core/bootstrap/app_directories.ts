@@ -30,8 +30,12 @@ export class AppDirectories {
     const tempDir = await withChannelRetry(() => dirs.temporary());
     if (!workingDir) throw new Error('external storage directory is not available');
     const record = { baseDir, tempDir, workingDir };
-    for (const dir of [baseDir, workingDir]) {
-      if (!(await files.exists(dir))) await files.mkdirs(dir);
+    // Both are looked up at once; the missing ones are made one after the other (they may
+    // share parents).
+    const wanted = [baseDir, workingDir];
+    const present = await Promise.all(wanted.map((dir) => files.exists(dir)));
+    for (const [i, dir] of wanted.entries()) {
+      if (!present[i]) await files.mkdirs(dir);
     }
     AppDirectories.log.debug('directories ready');
     return record;

@@ -1,6 +1,6 @@
-import * as Sentry from '@sentry/browser';
 import type { Breadcrumb, BrowserOptions, ErrorEvent, Event, EventHint } from '@sentry/browser';
 import type { Client } from '@sentry/core';
+import type * as ReportSdkModule from './report_sdk';
 import { consolePrinting } from '@/core/logger/logger_controller';
 import type { LogRecord } from '@/core/logger/logger';
 import { withHostTimeLimit } from '@/core/singbox/time_limit';
@@ -49,11 +49,17 @@ export interface ErrorReportingSetup {
   device?: DeviceInfo;
 }
 
+/** The crash-report SDK (the parts the app uses). */
+export type ReportSdk = typeof ReportSdkModule;
+
+/** The SDK is no start-up code: it is loaded when the client starts. */
+const loadReportSdk = (): Promise<ReportSdk> => import('./report_sdk');
+
 /** What the facade needs besides the set-up values; the app uses the defaults. */
 export interface ErrorReportingDeps {
   readonly project: () => ErrorReportingProject;
   /** Starts the crash-report client; gives it, or none when it did not start. */
-  readonly startClient: (options: BrowserOptions) => Client | undefined;
+  readonly startClient: (options: BrowserOptions, sdk: ReportSdk) => Client | undefined;
   readonly onResume: ResumeSource;
   readonly consoleLogActive: () => boolean;
   readonly poster?: ReportPoster;
@@ -212,6 +218,8 @@ export class ErrorReportingFacade {
   private recordingPrint = false;
   private capturing = false;
   private earlyRecords: Array<{ record: LogRecord; stack: string }> = [];
+  /** The loaded SDK; there whenever `started` is. */
+  private sdk: ReportSdk | undefined;
 
   constructor(private readonly deps: ErrorReportingDeps) {
     const clock = deps.clock ?? Date.now;
@@ -294,9 +302,10 @@ export class ErrorReportingFacade {
 
   /** Hands a prepared event to the client (native crashes, the diagnostics upload). */
   capture(event: Event, eventId?: string): CapturedEvent | undefined {
-    if (!this.started) return undefined;
+    const sdk = this.sdk;
+    if (!this.started || !sdk) return undefined;
     try {
-      const id = Sentry.captureEvent(
+      const id = sdk.captureEvent(
         eventId ? { ...event, event_id: eventId } : event,
         eventId ? { event_id: eventId } : undefined,
       );
@@ -309,13 +318,14 @@ export class ErrorReportingFacade {
 
   /** A printed line (raw): a breadcrumb, unless it comes from recording something else. */
   recordPrint(line: string): void {
-    if (!this.started || this.recordingPrint || this.capturing) return;
+    const sdk = this.sdk;
+    if (!this.started || !sdk || this.recordingPrint || this.capturing) return;
     try {
       if (this.deps.consoleLogActive()) return;
       const trimmed = line.trim();
       if (trimmed === '' || httpDumpLine.test(trimmed)) return;
       this.recordingPrint = true;
-      Sentry.addBreadcrumb({
+      sdk.addBreadcrumb({
         category: 'print',
         type: 'debug',
         level: 'debug',
@@ -345,10 +355,12 @@ export class ErrorReportingFacade {
       }
       return;
     }
+    const sdk = this.sdk;
+    if (!sdk) return;
     this.capturing = true;
     try {
-      if (isEvent) this.captureLog(record, action, currentStackTrace());
-      Sentry.addBreadcrumb(logBreadcrumb(record));
+      if (isEvent) this.captureLog(sdk, record, action, currentStackTrace());
+      sdk.addBreadcrumb(logBreadcrumb(record));
     } catch {
       // A record that cannot be reported is dropped with its breadcrumb.
     } finally {
@@ -359,11 +371,13 @@ export class ErrorReportingFacade {
   private replayEarlyRecords(): void {
     const records = this.earlyRecords;
     this.earlyRecords = [];
+    const sdk = this.sdk;
+    if (!sdk) return;
     for (const { record, stack } of records) {
       try {
         const action = decideLogReport(record.level.value, record.message, record.error);
         this.capturing = true;
-        this.captureLog(record, action, stack);
+        this.captureLog(sdk, record, action, stack);
       } catch {
         // one bad record never stops the others
       } finally {
@@ -372,7 +386,12 @@ export class ErrorReportingFacade {
     }
   }
 
-  private captureLog(record: LogRecord, action: LogReportAction, stack: string): void {
+  private captureLog(
+    sdk: ReportSdk,
+    record: LogRecord,
+    action: LogReportAction,
+    stack: string,
+  ): void {
     const level = action === 'errorEvent' ? 'error' : 'warning';
     const built = buildLogEvent(record, level, stack);
     const ex = built.exception;
@@ -382,7 +401,7 @@ export class ErrorReportingFacade {
       message: ex instanceof Error ? ex.message : reportTextOf(ex),
       stack: built.stackTrace ?? '',
     };
-    const exception = Sentry.exceptionFromError(Sentry.defaultStackParser, carrier as Error);
+    const exception = sdk.exceptionFromError(sdk.defaultStackParser, carrier as Error);
     exception.mechanism = { type: 'logging', handled: true };
     const event: Event = {
       level: built.level,
@@ -393,7 +412,7 @@ export class ErrorReportingFacade {
       ...(built.fingerprint ? { fingerprint: [...built.fingerprint] } : {}),
     };
     try {
-      Sentry.captureEvent(event, { originalException: ex });
+      sdk.captureEvent(event, { originalException: ex });
     } catch {
       // a failed capture is ignored
     }
@@ -408,6 +427,7 @@ export class ErrorReportingFacade {
   }
 
   private async init(project: ErrorReportingProject, dsn: string, version: string): Promise<void> {
+    const sdk = await loadReportSdk();
     const store =
       this.setup.queueDir && this.setup.files
         ? new EnvelopeStore(this.setup.files, this.setup.queueDir, undefined, this.deps.clock)
@@ -416,38 +436,42 @@ export class ErrorReportingFacade {
       project,
       store,
       hostProvider: () => this.safeHost(),
-      clientName: `sentry.javascript.browser/${Sentry.SDK_VERSION}`,
+      clientName: `sentry.javascript.browser/${sdk.SDK_VERSION}`,
       ...(this.deps.poster ? { poster: this.deps.poster } : {}),
       ...(this.deps.scheduler ? { scheduler: this.deps.scheduler } : {}),
     });
     void transport.restore();
     this.transport = transport;
     const dist = (this.setup.buildNumber ?? '').trim();
-    const client = this.deps.startClient({
-      dsn,
-      release: releaseName(version),
-      ...(dist !== '' ? { dist } : {}),
-      environment: 'production',
-      sampleRate: 1,
-      tracesSampleRate: 0,
-      maxBreadcrumbs: 50,
-      attachStacktrace: false,
-      sendClientReports: false,
-      // No session tracking; printed lines are recorded by `recordPrint`, so the client does not
-      // record the console a second time.
-      integrations: (defaults) =>
-        defaults.filter((i) => i.name !== 'BrowserSession' && i.name !== 'Console'),
-      transport: () => transport,
-      beforeSend: (event, hint) => this.beforeSend(event, hint) as ErrorEvent | null,
-      beforeBreadcrumb: (crumb) => filterBreadcrumb(crumb),
-    });
+    const client = this.deps.startClient(
+      {
+        dsn,
+        release: releaseName(version),
+        ...(dist !== '' ? { dist } : {}),
+        environment: 'production',
+        sampleRate: 1,
+        tracesSampleRate: 0,
+        maxBreadcrumbs: 50,
+        attachStacktrace: false,
+        sendClientReports: false,
+        // No session tracking; printed lines are recorded by `recordPrint`, so the client does not
+        // record the console a second time.
+        integrations: (defaults) =>
+          defaults.filter((i) => i.name !== 'BrowserSession' && i.name !== 'Console'),
+        transport: () => transport,
+        beforeSend: (event, hint) => this.beforeSend(event, hint) as ErrorEvent | null,
+        beforeBreadcrumb: (crumb) => filterBreadcrumb(crumb),
+      },
+      sdk,
+    );
     if (!client) throw new Error('crash-report client did not start');
-    Sentry.setTags({
+    sdk.setTags({
       brand: 'vm',
       build: 'release',
       ...(flavorFromVersionName(version) ? { flavor: flavorFromVersionName(version)! } : {}),
     });
-    Sentry.setUser(null);
+    sdk.setUser(null);
+    this.sdk = sdk;
     if (this.setup.device) void this.deviceContext.load(this.setup.device);
     this.lifecycleListener ??= this.deps.onResume(() => void this.transport?.flush());
   }
@@ -475,7 +499,7 @@ export class ErrorReportingFacade {
 
 export const ErrorReporting = new ErrorReportingFacade({
   project: errorReportingProject,
-  startClient: (options) => Sentry.init(options),
+  startClient: (options, sdk) => sdk.init(options),
   onResume: onAppResumed,
   consoleLogActive: () => consolePrinting(),
 });

@@ -1,5 +1,4 @@
 import type { Envelope, Transport, TransportMakeRequestResponse } from '@sentry/core';
-import { serializeEnvelope } from '@sentry/core';
 import axios from 'axios';
 import type { EnvelopeStore } from './envelope_store';
 
@@ -319,6 +318,8 @@ export class PanelHostTransport implements Transport {
       const eventId = typeof header.event_id === 'string' ? header.event_id : undefined;
       const hasEvent = items.some(([itemHeader]) => itemHeader.type === 'event');
       if (!eventId || !hasEvent || !this.admitted.delete(eventId)) return {};
+      // The SDK that calls `send` has loaded its core already.
+      const { serializeEnvelope } = await import('@sentry/core');
       const serialized = serializeEnvelope(envelope);
       const text =
         typeof serialized === 'string' ? serialized : new TextDecoder().decode(serialized);

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Environment } from '@/core/bootstrap/app_info';
 import { environmentProvider, platformProvider } from '@/core/bootstrap/bootstrap_entries';
@@ -83,6 +83,8 @@ function start(opts: { token?: string; features?: readonly string[] } = {}): Sta
         endWait();
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
+      // The first screen's code loads during the wait; the splash ends once it is in.
+      await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull(), { timeout: 10_000 });
     },
   };
 }

@@ -8,9 +8,10 @@ import { isTvMode } from '@/core/tv/tv_mode';
 import { CacheHelper } from '@/navigator/util/cache_helper';
 import type { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
 import { NavigatorHelper } from '@/navigator/util/navigator_helper';
+import { onDemandPage } from '@/navigator/util/on_demand_page';
+import { loadFirstPages } from '@/navigator/util/page_table';
 import { RouterView } from '@/navigator/util/router_view';
 import { AppProviders, type AppProvidersValue } from '@/theme/provider/providers';
-import { TvRootPage } from '@/tv/page/tv_root_page';
 import { ensureNationalFlagsLoaded } from '@/util/national_flag';
 import { raiseOnScreenChanges, TapShield, TapShieldLayer } from '@/widget/click/tap_shield';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
@@ -34,6 +35,17 @@ export interface AppProps {
 
 /** The one route of the application's root navigator: the dialogs shown on it bind to it. */
 const appRootRoute = Object.freeze({ name: '/' });
+
+/** The TV's root page; like the phone's first pages, its code loads while the splash holds. */
+const TvRootPage = onDemandPage<{ readonly backDispatcher: MyRouterDelegate['backDispatcher'] }>(
+  'TvRootPage',
+  () => import('@/tv/page/tv_root_page').then((m) => m.TvRootPage),
+);
+
+/** Loads the code of the first screen: the TV root page on a TV, else the first pages. */
+function loadFirstScreen(): Promise<void> {
+  return isTvMode ? TvRootPage.load().catch(() => undefined) : loadFirstPages();
+}
 
 function PassThrough(props: { children: ReactNode }) {
   return <>{props.children}</>;
@@ -74,9 +86,21 @@ function AppShell(props: AppProps) {
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
       ...preLoad,
     };
+    // The first screen's code loads during the hold at the pre-load's end (the TV decision is
+    // made by then), so start-up does not wait for it; the splash ends once both are done.
+    let firstScreen: Promise<void> | undefined;
+    const hold = steps.wait;
+    const withFirstScreen: PreLoadSteps = {
+      ...steps,
+      wait: (ms) => {
+        firstScreen = loadFirstScreen();
+        return hold(ms);
+      },
+    };
     // Finishing with an error still ends the splash.
-    void PreInit.preLoad(steps)
+    void PreInit.preLoad(withFirstScreen)
       .catch(() => undefined)
+      .then(() => firstScreen ?? loadFirstScreen())
       .then(() => {
         if (live) setReady(true);
       });

@@ -7,6 +7,12 @@ export type PageLoader<P extends object = PageProps> = () => Promise<ComponentTy
 
 const logger = Logger.get('OnDemandPage');
 
+/** A page component whose code is loaded on demand; `load` fetches it ahead of its first view. */
+export type OnDemandComponent<P extends object = PageProps> = ComponentType<P> & {
+  /** Loads the page's code now (once); fails when the load fails (then it is tried again). */
+  load(): Promise<void>;
+};
+
 /**
  * A page whose code is loaded the first time it is shown. The router creates its view at once,
  * so launch modes and the stack behave as for any other page; the view shows a white box until
@@ -18,7 +24,7 @@ const logger = Logger.get('OnDemandPage');
 export function onDemandPage<P extends object = PageProps>(
   name: string,
   load: PageLoader<P>,
-): ComponentType<P> {
+): OnDemandComponent<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchPage = (): Promise<ComponentType<P>> =>
@@ -57,5 +63,6 @@ export function onDemandPage<P extends object = PageProps>(
     return <Page {...props} />;
   }
   OnDemandPage.displayName = `OnDemandPage(${name})`;
+  OnDemandPage.load = () => fetchPage().then(() => undefined);
   return OnDemandPage;
 }

@@ -1,7 +1,5 @@
 import { type ComponentType } from 'react';
-import { HomePage } from '@/navigator/page/home/home_page';
-import { LoginPage } from '@/navigator/page/login/login_page';
-import { onDemandPage, type PageLoader } from './on_demand_page';
+import { onDemandPage, type OnDemandComponent, type PageLoader } from './on_demand_page';
 import type { PageArgs, PageProps, PageView } from './page_view';
 import { RoutePageType } from './route_page_type';
 
@@ -14,13 +12,38 @@ interface PageEntry {
 }
 
 /**
- * The views of the page types. Only the first pages (sign-in and home) are in the start-up
- * code; every other page is an `onDemand` row, whose code is loaded when it is first shown:
+ * The first pages (sign-in and home). Their code is not needed by start-up either: it loads
+ * while the splash holds (`loadFirstPages`), and the root view shows the router once it is in.
+ */
+const firstPages = {
+  login: onDemandPage('LoginPage', () =>
+    import('@/navigator/page/login/login_page').then((m) => m.LoginPage),
+  ),
+  home: onDemandPage('HomePage', () =>
+    import('@/navigator/page/home/home_page').then((m) => m.HomePage),
+  ),
+} satisfies Record<string, OnDemandComponent>;
+
+/**
+ * Loads the code of the first pages (once); never fails: a page whose code did not load shows a
+ * white box and tries again when it is created the next time.
+ */
+export function loadFirstPages(): Promise<void> {
+  return Promise.all(Object.values(firstPages).map((page) => page.load())).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * The views of the page types. None of the pages is in the start-up code; every page is an
+ * `onDemand` row, whose code is loaded when it is first shown (the first pages' while the splash
+ * holds):
  * `[RoutePageType.orders, onDemand('OrdersPage', () => import('…/orders_page').then((m) => m.OrdersPage))]`.
  */
 const pageTable: ReadonlyMap<RoutePageType, PageEntry> = new Map<RoutePageType, PageEntry>([
-  [RoutePageType.login, row('LoginPage', LoginPage)],
-  [RoutePageType.home, row('HomePage', HomePage)],
+  [RoutePageType.login, row('LoginPage', firstPages.login)],
+  [RoutePageType.home, row('HomePage', firstPages.home)],
   [
     RoutePageType.detail,
     onDemand(
