@@ -21,7 +21,9 @@ import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_s
 function inviteDepsOf(container: AppContainer): MineInviteDeps {
   const get = () => ApiGetRequest.getInstance();
   const post = () => ApiPostRequest.getInstance();
-  const fixed = { backDismiss: false, clickMaskDismiss: false };
+  // The payee and withdrawal forms close only by their own buttons.
+  const showFixed = (view: () => ReactNode) =>
+    void SmartDialog.show(view, { backDismiss: false, clickMaskDismiss: false });
   return {
     api: {
       getInviteResult: (cb) => get().getInviteResult(cb),
@@ -35,34 +37,9 @@ function inviteDepsOf(container: AppContainer): MineInviteDeps {
     dialogs: {
       ...smartPageDialogs,
       showAccount: (o, onSave) =>
-        void SmartDialog.show(
-          () => (
-            <CenterInviteAccountDialogView
-              accountType={o.accountType}
-              alipayLabel={o.alipayLabel}
-              usdtLabel={o.usdtLabel}
-              alipayAccount={o.alipayAccount}
-              alipayName={o.alipayName}
-              usdtAccount={o.usdtAccount}
-              onSave={onSave}
-            />
-          ),
-          fixed,
-        ),
+        showFixed(() => <CenterInviteAccountDialogView {...o} onSave={onSave} />),
       showWithdraw: (o, onSubmit) =>
-        void SmartDialog.show(
-          () => (
-            <CenterInviteSubmitDialogView
-              accountType={o.accountType}
-              alipayLabel={o.alipayLabel}
-              usdtLabel={o.usdtLabel}
-              alipayFee={o.alipayFee}
-              usdtFee={o.usdtFee}
-              onSubmit={onSubmit}
-            />
-          ),
-          fixed,
-        ),
+        showFixed(() => <CenterInviteSubmitDialogView {...o} onSubmit={onSubmit} />),
       dismissTop: () => void SmartDialog.dismiss(),
       toast: (message) => void new CustomToast(message, AlertType.success, '✓', 3000).show(),
     },

@@ -27,6 +27,35 @@ export interface CenterInviteAccountDialogViewProps {
   readonly accountType: PayoutAccountType;
 }
 
+/**
+ * The Alipay and the USDT choice, each shown when the account type offers it, under its label;
+ * `values` are what choosing Alipay and USDT select.
+ */
+export function PayoutChoiceRows<T>(props: {
+  readonly accountType: PayoutAccountType;
+  readonly alipayLabel: string;
+  readonly usdtLabel: string;
+  readonly values: readonly [alipay: T, usdt: T];
+  readonly groupValue: T;
+  readonly onSelect: (value: T) => void;
+}) {
+  const [alipay, usdt] = props.values;
+  const row = (value: T, label: string) => (
+    <RadioRow<T>
+      value={value}
+      groupValue={props.groupValue}
+      label={label}
+      onSelect={props.onSelect}
+    />
+  );
+  return (
+    <>
+      {showsAlipayOption(props.accountType) ? row(alipay, props.alipayLabel) : null}
+      {showsUsdtOption(props.accountType) ? row(usdt, props.usdtLabel) : null}
+    </>
+  );
+}
+
 /** The payee account for rebate withdrawals: Alipay account and name, or a USDT address. */
 export function CenterInviteAccountDialogView(props: CenterInviteAccountDialogViewProps) {
   const [start] = useState(() =>
@@ -54,22 +83,12 @@ export function CenterInviteAccountDialogView(props: CenterInviteAccountDialogVi
 
   return (
     <FormDialogFrame title="收款信息">
-      {showsAlipayOption(props.accountType) ? (
-        <RadioRow<AccountChoice>
-          value={0}
-          groupValue={selectedType}
-          label={props.alipayLabel}
-          onSelect={setSelectedType}
-        />
-      ) : null}
-      {showsUsdtOption(props.accountType) ? (
-        <RadioRow<AccountChoice>
-          value={1}
-          groupValue={selectedType}
-          label={props.usdtLabel}
-          onSelect={setSelectedType}
-        />
-      ) : null}
+      <PayoutChoiceRows<AccountChoice>
+        {...props}
+        values={[0, 1]}
+        groupValue={selectedType}
+        onSelect={setSelectedType}
+      />
       {selectedType !== 1 ? (
         <>
           <FieldLabel text="支付宝账号" />

@@ -12,11 +12,10 @@ import {
 import {
   arrivalText,
   checkWithdrawAmount,
-  showsAlipayOption,
-  showsUsdtOption,
   type PayoutAccountType,
   type WithdrawChoice,
 } from './form_dialog_rules';
+import { PayoutChoiceRows } from './center_invite_account_dialog_view';
 
 export interface CenterInviteSubmitDialogViewProps {
   /** Gets the payout type ("0" balance, "1" Alipay, "2" USDT) and the amount as typed. */
@@ -56,22 +55,12 @@ export function CenterInviteSubmitDialogView(props: CenterInviteSubmitDialogView
         label="账户余额"
         onSelect={setSelectedType}
       />
-      {showsAlipayOption(props.accountType) ? (
-        <RadioRow<WithdrawChoice>
-          value={1}
-          groupValue={selectedType}
-          label={props.alipayLabel}
-          onSelect={setSelectedType}
-        />
-      ) : null}
-      {showsUsdtOption(props.accountType) ? (
-        <RadioRow<WithdrawChoice>
-          value={2}
-          groupValue={selectedType}
-          label={props.usdtLabel}
-          onSelect={setSelectedType}
-        />
-      ) : null}
+      <PayoutChoiceRows<WithdrawChoice>
+        {...props}
+        values={[1, 2]}
+        groupValue={selectedType}
+        onSelect={setSelectedType}
+      />
       <FieldLabel text="申请金额" />
       <FormInputBox value={amount} hint="输入金额" onChange={setAmount} />
       <FieldLabel text="到账金额" />
