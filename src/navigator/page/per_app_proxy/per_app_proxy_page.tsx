@@ -22,9 +22,8 @@ import { PageContainerView } from '@/widget/other/page_container_view';
 import { Spinner } from '@/widget/other/spinner';
 import { AppIconUrls } from '@/features/per_app_proxy/widget/app_icon_urls';
 import { bareButton } from '@/widget/other/layout_styles';
+import { blue, grey } from '@/theme/page_palette';
 
-const blue = argbToCss(0xff0771fb);
-const grey = argbToCss(0xff85858b);
 const lightFill = argbToCss(0xfff0f1f5);
 
 /** One row of the app list: an app, or the toggle of the system services. */

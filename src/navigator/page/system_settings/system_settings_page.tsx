@@ -18,9 +18,9 @@ import {
 } from './system_settings_page_state';
 import { isXiaomi, powerHint, statusWord, vendorGuide } from './system_settings_rules';
 import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_state';
+import { grey } from '@/theme/page_palette';
 
 const log = Logger.get('SystemSettingsPage');
-const grey = argbToCss(0xff85858b);
 const lineGrey = argbToCss(0xffeeeeee);
 const accentBlue = argbToCss(0xff0771fb);
 

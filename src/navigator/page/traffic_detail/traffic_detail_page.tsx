@@ -16,10 +16,8 @@ import {
   type TrafficFigures,
 } from './traffic_figures';
 import { usePublishedView } from '@/navigator/app/use_mounted_state';
+import { blue, grey, teal } from '@/theme/page_palette';
 
-const teal = argbToCss(0xff30958f);
-const blue = argbToCss(0xff0771fb);
-const grey = argbToCss(0xff85858b);
 const slate = argbToCss(0xff64748b);
 const track = argbToCss(0xffeef0f4);
 const faint = argbToCss(0xffc0c4cc);
