@@ -35,7 +35,7 @@ import { boxShadowCss, tvCardShadow, useTvScale } from '@/tv/tv_style';
 import { TvFocusScope } from '@/tv/widget/tv_focus_scope';
 import { TvFocusable } from '@/tv/widget/tv_focusable';
 import { TvRoundButton } from '@/tv/widget/tv_round_button';
-import { TvIcon, TvSpinner } from '@/tv/widget/tv_icons';
+import { TvDot, TvIcon, TvSpinner } from '@/tv/widget/tv_icons';
 import { TvKernelSync } from './tv_kernel_sync';
 import { TvNodeFlag } from './tv_node_flag';
 import { TvNodesPage } from './tv_nodes_page';
@@ -297,15 +297,7 @@ export function TvHomePage() {
         {statCard(
           traffic.title,
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 * s, whiteSpace: 'nowrap' }}>
-            <span
-              style={{
-                width: 12 * s,
-                height: 12 * s,
-                borderRadius: '50%',
-                background: css(traffic.dot),
-                flex: 'none',
-              }}
-            />
+            <TvDot size={12 * s} color={css(traffic.dot)} style={{ flex: 'none' }} />
             <span style={{ fontSize: 30 * s, fontWeight: 700, color: ink }}>{traffic.figure}</span>
             {traffic.total !== undefined ? (
               <span style={{ fontSize: 22 * s, color: css(tvColors.grey) }}>

@@ -27,7 +27,7 @@ import { resolveSubscriptionUrl } from '@/util/subscription_url';
 import { boxShadowCss, tvCardShadow, useTvScale } from '@/tv/tv_style';
 import { TvFocusable } from '@/tv/widget/tv_focusable';
 import { TvRoundButton } from '@/tv/widget/tv_round_button';
-import { TvIcon, TvSpinner, type TvIconName } from '@/tv/widget/tv_icons';
+import { TvDot, TvIcon, TvSpinner, type TvIconName } from '@/tv/widget/tv_icons';
 import { tvColors } from './tv_home_rules';
 import { useTvNavigator } from './tv_navigator';
 import { TvNodeFlag } from './tv_node_flag';
@@ -421,14 +421,7 @@ function NodeGridCard(props: {
         </div>
       ) : (
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 * s, flex: 'none' }}>
-          <span
-            style={{
-              width: 12 * s,
-              height: 12 * s,
-              borderRadius: '50%',
-              background: css(tvLatencyColor(delay)),
-            }}
-          />
+          <TvDot size={12 * s} color={css(tvLatencyColor(delay))} />
           <span
             data-testid="tv-node-latency"
             style={{ fontSize: 22 * s, fontWeight: 700, color: css(tvColors.grey) }}

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { IconSvg } from '@/widget/other/icon_svg';
+import { IconSvg, roundLine } from '@/widget/other/icon_svg';
 
 // The line icons of the TV screens, drawn on a 24-unit grid.
 
@@ -25,14 +25,7 @@ export function TvIcon(props: {
 }) {
   return (
     <IconSvg size={props.size} style={{ display: 'block', flex: 'none', ...props.style }}>
-      <path
-        d={paths[props.name]}
-        fill="none"
-        stroke={props.color}
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <path d={paths[props.name]} {...roundLine(props.color, 2.2)} />
     </IconSvg>
   );
 }
@@ -54,5 +47,24 @@ export function TvSpinner(props: { readonly size: number; readonly color: string
         style={{ transformOrigin: '12px 12px' }}
       />
     </IconSvg>
+  );
+}
+
+/** A filled round mark: the colour of a figure or a latency. */
+export function TvDot(props: {
+  readonly size: number;
+  readonly color: string;
+  readonly style?: CSSProperties;
+}) {
+  return (
+    <span
+      style={{
+        width: props.size,
+        height: props.size,
+        borderRadius: '50%',
+        background: props.color,
+        ...props.style,
+      }}
+    />
   );
 }

@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
+import { roundLine } from '@/widget/other/icon_svg';
 
 /** Where a bundled asset ("assets/images/x.png") is served from. */
 export function assetUrl(path: string): string {
@@ -13,14 +14,7 @@ function checkBadge(disc: string, mark: string): ReactNode {
   return (
     <>
       <circle cx="12" cy="12" r="10" fill={disc} />
-      <path
-        d="M7.5 12.5l3 3 6-6.5"
-        fill="none"
-        stroke={mark}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <path d="M7.5 12.5l3 3 6-6.5" {...roundLine(mark, '2.2')} />
     </>
   );
 }
@@ -54,14 +48,7 @@ const fallbackGlyphs: Readonly<Record<string, ReactNode>> = {
   // The node selection page: sort by latency, latency test, the chosen row's check and the
   // auto-select mark.
   'assets/images/ic_sort.png': (
-    <path
-      d="M8 5v14M8 19l-3-3M8 19l3-3M16 19V5M16 5l-3 3M16 5l3 3"
-      fill="none"
-      stroke="#000"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
+    <path d="M8 5v14M8 19l-3-3M8 19l3-3M16 19V5M16 5l-3 3M16 5l3 3" {...roundLine('#000', '1.8')} />
   ),
   'assets/images/ic_test.png': (
     <path
@@ -95,14 +82,7 @@ const fallbackGlyphs: Readonly<Record<string, ReactNode>> = {
     <path d="M8 4l8 8-8 8" fill="none" stroke={grey} strokeWidth="2.4" strokeLinecap="round" />
   ),
   'assets/images/ic_velmo_normal_back.png': (
-    <path
-      d="M14.5 6L8.5 12l6 6"
-      fill="none"
-      stroke="#000"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    />
+    <path d="M14.5 6L8.5 12l6 6" {...roundLine('#000', '2')} />
   ),
 };
 

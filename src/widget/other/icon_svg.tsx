@@ -10,3 +10,14 @@ export function IconSvg(
   const { size, ...drawing } = props;
   return <svg viewBox="0 0 24 24" aria-hidden="true" width={size} height={size} {...drawing} />;
 }
+
+/** The drawing attributes of an unfilled line with round ends and corners. */
+export function roundLine(color: string, width: number | string) {
+  return {
+    fill: 'none',
+    stroke: color,
+    strokeWidth: width,
+    strokeLinecap: 'round',
+    strokeLinejoin: 'round',
+  } as const;
+}

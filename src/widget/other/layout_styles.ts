@@ -29,3 +29,11 @@ export const bareButton = {
   font: 'inherit',
   cursor: 'pointer',
 } as const satisfies CSSProperties;
+
+/** Fills its parent and scrolls its content up and down, never sideways. */
+export const verticalScroller = {
+  width: '100%',
+  height: '100%',
+  overflowX: 'hidden',
+  overflowY: 'auto',
+} as const satisfies CSSProperties;

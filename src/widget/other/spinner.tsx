@@ -1,4 +1,26 @@
+import type { CSSProperties } from 'react';
+
 const spinCss = '@keyframes velmora-spin { to { transform: rotate(360deg); } }';
+
+/**
+ * The style of a ring spinner: a circle drawn by `ring` (a border) whose top arc is `head`,
+ * turned by `animation` (the keyframes are the caller's).
+ */
+export function spinningRing(
+  size: number,
+  ring: string,
+  head: string,
+  animation: string,
+): CSSProperties {
+  return {
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    border: ring,
+    borderTopColor: head,
+    animation,
+  };
+}
 
 /** A circular progress indicator of the pages (size and stroke in CSS pixels). */
 export function Spinner(props: { size: number; stroke: number; color?: string; label?: string }) {
@@ -9,13 +31,13 @@ export function Spinner(props: { size: number; stroke: number; color?: string; l
         role="progressbar"
         aria-label={props.label ?? '加载中'}
         style={{
-          width: props.size,
-          height: props.size,
+          ...spinningRing(
+            props.size,
+            `${props.stroke}px solid rgba(7, 113, 251, 0.18)`,
+            props.color ?? '#0771fb',
+            'velmora-spin 0.9s linear infinite',
+          ),
           boxSizing: 'border-box',
-          borderRadius: '50%',
-          border: `${props.stroke}px solid rgba(7, 113, 251, 0.18)`,
-          borderTopColor: props.color ?? '#0771fb',
-          animation: 'velmora-spin 0.9s linear infinite',
         }}
       />
     </>

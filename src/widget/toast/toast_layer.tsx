@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { RootScaffold } from '@/core/notification/in_app_notification_controller';
 import { ToastOverlay, toastLeaveMs, type ToastItem, type ToastKind } from './toast_overlay';
+import { roundLine } from '@/widget/other/icon_svg';
 
 /** The filled colour of each kind. */
 export const toastColors: Readonly<Record<ToastKind, string>> = {
@@ -21,11 +22,7 @@ function KindIcon(props: { kind: ToastKind }) {
       viewBox="0 0 24 24"
       aria-hidden="true"
       style={{ width: 22, height: 22, flex: 'none' }}
-      fill="none"
-      stroke="#fff"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
+      {...roundLine('#fff', '2')}
     >
       <circle cx="12" cy="12" r="10" strokeWidth="1.6" />
       {glyphs[props.kind]}

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { px } from '@/util/tool_scale';
 import { FallibleImage, fixedImageBox } from '@/widget/other/asset_image';
+import { roundLine } from '@/widget/other/icon_svg';
 
 /**
  * A bundled picture of the home page and its drawer at a fixed size. While a picture is not
@@ -41,14 +42,7 @@ function Glyph(props: { readonly viewBox: string; readonly children: ReactNode }
 export function ChevronGlyph(props: { readonly color: string; readonly weight?: number }) {
   return (
     <Glyph viewBox="0 0 17 22">
-      <path
-        d="M6 4l7 7-7 7"
-        fill="none"
-        stroke={props.color}
-        strokeWidth={props.weight ?? 2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <path d="M6 4l7 7-7 7" {...roundLine(props.color, props.weight ?? 2.2)} />
     </Glyph>
   );
 }
@@ -117,14 +111,7 @@ export function BackGlyph() {
   return (
     <Glyph viewBox="0 0 40 40">
       <circle cx="20" cy="20" r="20" fill="rgba(255, 255, 255, 0.22)" />
-      <path
-        d="M23 12l-8 8 8 8"
-        fill="none"
-        stroke="#fff"
-        strokeWidth="2.4"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
+      <path d="M23 12l-8 8 8 8" {...roundLine('#fff', '2.4')} />
     </Glyph>
   );
 }

@@ -27,7 +27,12 @@ import {
   statusTextChoice,
   usesTabletLandscape,
 } from './home_layout_rules';
-import { centredColumn, centredContent, coverParent } from '@/widget/other/layout_styles';
+import {
+  centredColumn,
+  centredContent,
+  coverParent,
+  verticalScroller,
+} from '@/widget/other/layout_styles';
 
 const homeBackground = 'assets/images/ic_velmo_home_bg_new.png';
 const centerBackground = 'assets/images/ic_velmo_home_center_bg.png';
@@ -283,10 +288,7 @@ function PhoneView(props: ViewParts) {
     <div
       data-testid="home-scroll"
       style={{
-        width: '100%',
-        height: '100%',
-        overflowX: 'hidden',
-        overflowY: 'auto',
+        ...verticalScroller,
         background: '#fff',
         WebkitOverflowScrolling: 'touch',
       }}

@@ -36,11 +36,15 @@ import { centredContent } from '@/widget/other/layout_styles';
 const grey = argbToCss(0xff85858b);
 const pillGrey = argbToCss(0xffafafaf);
 
+/** Whether the tunnel is up; the view renders again when the connection state changes. */
+function useTunnelConnected(): boolean {
+  return ConnectionState.is(useWatch(connectionNotifierProvider), 'connected');
+}
+
 /** The headline over the switch: what a tap on it will do. */
 export function ProfilesHomeBody() {
-  const state = useWatch(connectionNotifierProvider);
+  const connected = useTunnelConnected();
   useWatch(appConfigDataProvider);
-  const connected = ConnectionState.is(state, 'connected');
   return (
     <div
       data-testid="home-headline"
@@ -74,9 +78,8 @@ export function EmptyActiveProfileHomeBody() {
 
 /** The status pill under the header's title. */
 export function ProfilesLabelHomeBody() {
-  const state = useWatch(connectionNotifierProvider);
+  const connected = useTunnelConnected();
   useWatch(globalUserPackageProvider);
-  const connected = ConnectionState.is(state, 'connected');
   return (
     <div
       data-testid="home-status-pill"

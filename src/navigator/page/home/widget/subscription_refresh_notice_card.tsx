@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useMountedState } from '@/navigator/app/use_mounted_state';
-import { IconSvg } from '@/widget/other/icon_svg';
+import { IconSvg, roundLine } from '@/widget/other/icon_svg';
+import { spinningRing } from '@/widget/other/spinner';
 import type { AppContainer } from '@/core/state/container';
 import { useContainer, useWatch } from '@/core/state/container_react';
 import {
@@ -29,14 +30,7 @@ const blue = '#0771FB';
 
 function Glyph(props: { readonly children: ReactNode; readonly size: number }) {
   return (
-    <IconSvg
-      size={props.size}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
+    <IconSvg size={props.size} {...roundLine('currentColor', '2')}>
       {props.children}
     </IconSvg>
   );
@@ -81,13 +75,13 @@ function Spinner() {
     <span
       aria-hidden="true"
       style={{
-        width: px(14),
-        height: px(14),
-        borderRadius: '50%',
-        border: '2px solid rgba(255, 255, 255, 0.4)',
-        borderTopColor: '#fff',
+        ...spinningRing(
+          px(14),
+          '2px solid rgba(255, 255, 255, 0.4)',
+          '#fff',
+          'refresh-notice-spin 0.8s linear infinite',
+        ),
         display: 'inline-block',
-        animation: 'refresh-notice-spin 0.8s linear infinite',
       }}
     />
   );
