@@ -43,28 +43,37 @@ export function stripHomePrefixes(text: string): string {
   return text.replace(homePrefixPattern, '');
 }
 
-/** The frame of one exception-trace line: dotted method name and the text in parentheses. */
-export function javaFrame(name: string, location: string): CrashFrame {
-  const frame: CrashFrame = {};
-  const dot = name.lastIndexOf('.');
+/** Sets module and function from a name split at `dot`; without one the name is the function. */
+function splitName(frame: CrashFrame, name: string, dot: number): void {
   if (dot > 0) {
     frame.module = name.slice(0, dot);
     frame.function = name.slice(dot + 1);
   } else {
     frame.function = name;
   }
+}
+
+/** Moves a location's trailing ":<line>" into the frame; gives the location before it. */
+function takeLineNumber(frame: CrashFrame, location: string): string {
+  const colon = location.lastIndexOf(':');
+  if (colon > 0) {
+    const line = strictInt(location.slice(colon + 1));
+    if (line !== undefined) {
+      frame.lineno = line;
+      return location.slice(0, colon);
+    }
+  }
+  return location;
+}
+
+/** The frame of one exception-trace line: dotted method name and the text in parentheses. */
+export function javaFrame(name: string, location: string): CrashFrame {
+  const frame: CrashFrame = {};
+  splitName(frame, name, name.lastIndexOf('.'));
   if (location === 'Native Method' || location === 'Native method') {
     frame.native = true;
   } else {
-    let filename: string | undefined = location;
-    const colon = location.lastIndexOf(':');
-    if (colon > 0) {
-      const line = strictInt(location.slice(colon + 1));
-      if (line !== undefined) {
-        frame.lineno = line;
-        filename = location.slice(0, colon);
-      }
-    }
+    let filename: string | undefined = takeLineNumber(frame, location);
     if (filename === '' || filename === 'Unknown Source') filename = undefined;
     if (filename !== undefined) frame.filename = filename;
   }
@@ -150,25 +159,12 @@ export function goFrame(line: string, location: string | undefined): CrashFrame 
   const paren = f.lastIndexOf('(');
   if (f.endsWith(')') && paren > 0) f = f.slice(0, paren);
   const frame: CrashFrame = {};
-  const dot = f.indexOf('.', f.lastIndexOf('/') + 1);
-  if (dot > 0) {
-    frame.module = f.slice(0, dot);
-    frame.function = f.slice(dot + 1);
-  } else {
-    frame.function = f;
-  }
+  splitName(frame, f, f.indexOf('.', f.lastIndexOf('/') + 1));
   if (location !== undefined) {
     let loc = location.trim();
     const offset = loc.lastIndexOf(' +0x');
     if (offset > 0) loc = loc.slice(0, offset);
-    const colon = loc.lastIndexOf(':');
-    if (colon > 0) {
-      const lineno = strictInt(loc.slice(colon + 1));
-      if (lineno !== undefined) {
-        frame.lineno = lineno;
-        loc = loc.slice(0, colon);
-      }
-    }
+    loc = takeLineNumber(frame, loc);
     frame.abs_path = stripHomePrefixes(loc);
     frame.filename = frame.abs_path.split('/').at(-1) ?? frame.abs_path;
   }

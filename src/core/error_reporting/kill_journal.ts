@@ -1,4 +1,5 @@
 import { joinPath, parentDir, type FileStore } from '@/platform/files/file_store';
+import { parseJsonObject } from '@/util/json_object';
 
 /**
  * The journal of background kills: for each kill source, the moments (epoch milliseconds) at
@@ -42,14 +43,9 @@ export function killJournalPath(queueDirectory: string | undefined): string | un
 export function decodeKillJournal(text: string): KillJournal {
   const journal: KillJournal = new Map();
   if (text.trim() === '') return journal;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return journal;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return journal;
-  for (const [source, list] of Object.entries(value as Record<string, unknown>)) {
+  const value = parseJsonObject(text);
+  if (value === undefined) return journal;
+  for (const [source, list] of Object.entries(value)) {
     if (!Array.isArray(list)) continue;
     const times: number[] = [];
     for (const element of list) {

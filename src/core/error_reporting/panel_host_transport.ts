@@ -1,6 +1,7 @@
 import type { Envelope, Transport, TransportMakeRequestResponse } from '@sentry/core';
 import axios from 'axios';
 import type { EnvelopeStore } from './envelope_store';
+import { parseJsonObject } from '@/util/json_object';
 
 /**
  * The report project on the receiving side. Its key and the path under which the account host
@@ -117,14 +118,9 @@ export function rewriteEnvelopeHeader(text: string, dsn: string | undefined, now
   const cut = text.indexOf('\n');
   const head = cut < 0 ? text : text.slice(0, cut);
   const rest = cut < 0 ? '' : text.slice(cut);
-  let header: unknown;
-  try {
-    header = JSON.parse(head);
-  } catch {
-    return text;
-  }
-  if (typeof header !== 'object' || header === null || Array.isArray(header)) return text;
-  const out = { ...(header as Record<string, unknown>) };
+  const header = parseJsonObject(head);
+  if (header === undefined) return text;
+  const out = { ...header };
   if (dsn === undefined) delete out.dsn;
   else out.dsn = dsn;
   delete out.sent_at;

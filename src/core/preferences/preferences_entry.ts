@@ -75,13 +75,17 @@ export class PreferencesEntry<T, P = unknown> {
       if (this.validator && this.validator(value) === false) return this.defaultValue;
       return value;
     } catch (error) {
-      this.logger.warning(
-        `error getting preference[${this.key}]: ${textForm(error)}`,
-        error,
-        stackOf(error),
-      );
+      this.warnFailed('getting', error);
       return this.defaultValue;
     }
+  }
+
+  private warnFailed(step: 'getting' | 'updating', error: unknown): void {
+    this.logger.warning(
+      `error ${step} preference[${this.key}]: ${textForm(error)}`,
+      error,
+      stackOf(error),
+    );
   }
 
   /** Stores the value; true when the platform store accepted it. */
@@ -95,11 +99,7 @@ export class PreferencesEntry<T, P = unknown> {
       await this.preferences.set(this.key, prefValueOf(stored));
       return true;
     } catch (error) {
-      this.logger.warning(
-        `error updating preference[${this.key}]: ${textForm(error)}`,
-        error,
-        stackOf(error),
-      );
+      this.warnFailed('updating', error);
       return false;
     }
   }

@@ -11,6 +11,25 @@ function text(map: Record<string, unknown>, key: string, what: string): string {
   return value;
 }
 
+/** What two groups must share to be alike, on the wire or on screen. */
+export interface GroupFields {
+  readonly tag: string;
+  readonly type: ProxyType;
+  readonly selected: string;
+  readonly items: readonly { equals(other: unknown): boolean }[];
+}
+
+/** Tag, type and selection the same, and the items alike in order. */
+export function sameGroupFields(a: GroupFields, b: GroupFields): boolean {
+  return (
+    a.tag === b.tag &&
+    a.type === b.type &&
+    a.selected === b.selected &&
+    a.items.length === b.items.length &&
+    a.items.every((item, i) => item.equals(b.items[i]))
+  );
+}
+
 /** One outbound of a running group, with its last measured delay. */
 export class SingboxOutboundGroupItem {
   constructor(
@@ -94,14 +113,7 @@ export class SingboxOutboundGroup {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SingboxOutboundGroup &&
-      other.tag === this.tag &&
-      other.type === this.type &&
-      other.selected === this.selected &&
-      other.items.length === this.items.length &&
-      other.items.every((item, i) => item.equals(this.items[i]))
-    );
+    return other instanceof SingboxOutboundGroup && sameGroupFields(other, this);
   }
 
   toString(): string {

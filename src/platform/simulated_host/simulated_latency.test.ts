@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { latencyTier } from '@/core/latency/latency_tier';
 import { SimulatedTcpTable } from '../tcp_probe/simulated_tcp_table';
-import { closedDemoPort, simulatedNodeDelay } from './simulated_latency';
+import { closedDemoPort, simulatedNodeDelay, stableHash } from './simulated_latency';
 
 describe('simulated latency figures', () => {
   it('a node at the closed demo port fails in the engine test and refuses a direct connect', () => {
@@ -17,5 +17,16 @@ describe('simulated latency figures', () => {
     expect(names.map((n) => simulatedNodeDelay(n))).toEqual(
       names.map((n) => simulatedNodeDelay(n)),
     );
+  });
+
+  it('spreads figures by the unsigned 32-bit FNV-1a hash, so the made-up delays stay as they were', () => {
+    expect([stableHash(''), stableHash('a'), stableHash('foobar')]).toEqual([
+      0x811c9dc5, 0xe40c292c, 0xbf9cf968,
+    ]);
+    // Unknown addresses: 20 ms plus the address hash modulo 380.
+    expect(new SimulatedTcpTable().answerFor('a', 2)).toEqual({
+      kind: 'open',
+      delayMs: 20 + (stableHash('a:2') % 380),
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { hashText } from '@/util/value_equality';
+
 /**
  * SIMULATED. The one rule by which the simulated host makes up latency figures, shared by the
  * engine's group tests and the direct TCP probes so both agree with the demo subscription: a
@@ -8,13 +10,9 @@
 /** The port the demo service gives its unreachable nodes. */
 export const closedDemoPort = 1;
 
-function hash(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
+/** A steady unsigned hash of a text (FNV-1a), to spread made-up figures. */
+export function stableHash(text: string): number {
+  return hashText(text) >>> 0;
 }
 
 /**
@@ -23,7 +21,7 @@ function hash(text: string): number {
  */
 export function simulatedNodeDelay(tag: string, port?: number): number | undefined {
   if (port === closedDemoPort) return undefined;
-  const h = hash(tag);
+  const h = stableHash(tag);
   const bucket = h % 20;
   const spread = (h >>> 5) % 1000;
   if (bucket < 14) return 40 + (spread % 960);

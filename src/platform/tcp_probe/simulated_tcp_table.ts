@@ -1,4 +1,4 @@
-import { simulatedAddressClosed } from '../simulated_host/simulated_latency';
+import { simulatedAddressClosed, stableHash } from '../simulated_host/simulated_latency';
 
 /**
  * SIMULATED. What the simulated host answers to a TCP connect per address, for the browser
@@ -16,15 +16,6 @@ export type SimulatedTcpAnswer =
 
 /** The made-up delays of unknown addresses lie in this range (milliseconds). */
 const defaultDelayRange = { min: 20, span: 380 } as const;
-
-function hashAddress(address: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < address.length; i++) {
-    h ^= address.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return h >>> 0;
-}
 
 export class SimulatedTcpTable {
   private readonly answers = new Map<string, SimulatedTcpAnswer>();
@@ -57,7 +48,7 @@ export class SimulatedTcpTable {
     if (simulatedAddressClosed(port)) return { kind: 'refused', delayMs: 1 };
     return {
       kind: 'open',
-      delayMs: defaultDelayRange.min + (hashAddress(key) % defaultDelayRange.span),
+      delayMs: defaultDelayRange.min + (stableHash(key) % defaultDelayRange.span),
     };
   }
 }

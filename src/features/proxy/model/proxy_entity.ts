@@ -1,4 +1,5 @@
 import { ProxyType } from '@/core/singbox/proxy_type';
+import { sameGroupFields } from '@/core/singbox/singbox_outbound_group';
 import { combineHash, hashText } from '@/util/value_equality';
 
 /** Rows of subscription information (traffic left, next reset, plan expiry) and failover groups. */
@@ -105,14 +106,7 @@ export class ProxyGroupEntity {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof ProxyGroupEntity &&
-      other.tag === this.tag &&
-      other.type === this.type &&
-      other.selected === this.selected &&
-      other.items.length === this.items.length &&
-      other.items.every((item, i) => item.equals(this.items[i]))
-    );
+    return other instanceof ProxyGroupEntity && sameGroupFields(other, this);
   }
 
   get hashCode(): number {
