@@ -11,7 +11,8 @@ import type { BaseRequest } from '@/network/http/request/base_request';
 /** Told once per failed call, before the failure is raised: the code and the message. */
 export type NetErrorCallback = (code: number, message: string) => void;
 
-function tell(error: NetError, callback: NetErrorCallback | undefined): void {
+/** Tells the callback of the failure, unless it was told already. */
+export function tell(error: NetError, callback: NetErrorCallback | undefined): void {
   if (!callback || error.handled) return;
   error.handled = true;
   callback(error.code ?? 0, error.userMessage ?? '');
@@ -39,18 +40,7 @@ export class Net {
     errorCallback?: NetErrorCallback,
     options: SendOptions = {},
   ): Promise<ResultOf<N>> {
-    let response: NetResponse<ResultOf<N>>;
-    try {
-      response = await this.send(typeName, request, options);
-    } catch (error) {
-      if (error instanceof NetworkDomainUnavailableError) {
-        const failure = new NetError(NetErrorCodes.noHost, NetErrorTexts.domainUnavailable);
-        tell(failure, errorCallback);
-        throw failure;
-      }
-      if (error instanceof NetError) tell(error, errorCallback);
-      throw error;
-    }
+    const response = await this.receive(typeName, request, errorCallback, options);
     if (response.result !== undefined) return response.result;
     if (response.code === 200) {
       if (!admitsNone(typeName)) {
@@ -63,7 +53,31 @@ export class Net {
     throw failure;
   }
 
-  /** The whole envelope, without the success rules of `fire` (the checkout reads it itself). */
+  /**
+   * The whole envelope, without the success rules of `fire` (the checkout reads it itself). A
+   * call that got no envelope fails as in `fire`: no host known is `NetError` "no host", and
+   * every `NetError` is told to the callback once before it is raised.
+   */
+  async receive<N extends string>(
+    typeName: N,
+    request: BaseRequest,
+    errorCallback: NetErrorCallback | undefined,
+    options: SendOptions = {},
+  ): Promise<NetResponse<ResultOf<N>>> {
+    try {
+      return await this.send(typeName, request, options);
+    } catch (error) {
+      if (error instanceof NetworkDomainUnavailableError) {
+        const failure = new NetError(NetErrorCodes.noHost, NetErrorTexts.domainUnavailable);
+        tell(failure, errorCallback);
+        throw failure;
+      }
+      if (error instanceof NetError) tell(error, errorCallback);
+      throw error;
+    }
+  }
+
+  /** The whole envelope as the adapter gives it, failures untold. */
   send<N extends string>(
     typeName: N,
     request: BaseRequest,

@@ -1,11 +1,5 @@
 import { HttpMethod } from '@/network/http/core/http_method';
-import { Net, type NetErrorCallback } from '@/network/http/core/net';
-import {
-  NetError,
-  NetErrorCodes,
-  NetErrorTexts,
-  NetworkDomainUnavailableError,
-} from '@/network/http/core/net_error';
+import { Net, tell, type NetErrorCallback } from '@/network/http/core/net';
 import type { SendOptions } from '@/network/http/core/http_transport_adapter';
 import type { ConfigData, VersionData } from '@/network/http/model/response/config_data';
 import type { InviteNumData, InviteResultData } from '@/network/http/model/response/invite_data';
@@ -234,7 +228,7 @@ export class ApiPostRequest extends BaseRequest {
     errorCallback: NetErrorCallback,
   ): Promise<ShopPlanPayData> {
     this.path = '/shop/checkout';
-    const pending = Net.instance.send('ShopPlanPayData?', this, {
+    const response = await Net.instance.receive('ShopPlanPayData?', this, errorCallback, {
       postQueryParams: {
         client: clientKind,
         client_v: clientVersion,
@@ -245,21 +239,9 @@ export class ApiPostRequest extends BaseRequest {
       },
       failover: moneyMoving,
     });
-    let response;
-    try {
-      response = await pending;
-    } catch (error) {
-      if (error instanceof NetworkDomainUnavailableError) {
-        const failure = new NetError(NetErrorCodes.noHost, NetErrorTexts.domainUnavailable);
-        notifyCheckoutError(failure, errorCallback);
-        throw failure;
-      }
-      if (error instanceof NetError) notifyCheckoutError(error, errorCallback);
-      throw error;
-    }
     const outcome = checkoutOutcome(response);
     if (outcome.ok) return outcome.value;
-    notifyCheckoutError(outcome.error, errorCallback);
+    tell(outcome.error, errorCallback);
     throw outcome.error;
   }
 
@@ -282,10 +264,4 @@ export class ApiPostRequest extends BaseRequest {
       moneyMoving,
     );
   }
-}
-
-function notifyCheckoutError(error: NetError, errorCallback: NetErrorCallback): void {
-  if (error.handled) return;
-  error.handled = true;
-  errorCallback(error.code ?? 0, error.userMessage ?? '');
 }
