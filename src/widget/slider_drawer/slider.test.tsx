@@ -43,3 +43,22 @@ it('keeps the closed drawer, and the covered main screen, out of focus and scree
   await act(() => vi.advanceTimersByTimeAsync(500));
   expect([bar.hasAttribute('inert'), main.hasAttribute('inert')]).toEqual([false, true]);
 });
+
+it('lays the closed drawer out once the page has time, or at once when it opens first', async () => {
+  const drawer = createRef<SliderDrawerState>();
+  render(
+    <SliderDrawer ref={drawer} sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />,
+  );
+  const bar = screen.getByTestId('slider-bar');
+  expect(bar.style.contentVisibility).toBe('hidden');
+  act(() => drawer.current!.toggle());
+  // Well before the page has time: the opening itself lays it out.
+  await act(() => vi.advanceTimersByTimeAsync(50));
+  expect(bar.style.contentVisibility).toBe('visible');
+  cleanup();
+
+  render(<SliderDrawer sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />);
+  expect(screen.getByTestId('slider-bar').style.contentVisibility).toBe('hidden');
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  expect(screen.getByTestId('slider-bar').style.contentVisibility).toBe('visible');
+});

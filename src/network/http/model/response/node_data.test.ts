@@ -80,6 +80,33 @@ describe('RootNodeData', () => {
     expect(() => RootNodeData.fromJson(json)).toThrow(RecordReadError);
   });
 
+  it('reads a saved group row of many nodes as saved, and names the one node that is wrong', () => {
+    const nodes = Array.from(
+      { length: 500 },
+      (_, i) =>
+        new NodeData({ tag: `n${i}`, type: 'ss', server: `s${i}.example`, server_port: 1000 + i }),
+    );
+    const group = new RootNodeData({ ...row, nodeList: nodes, urlTestDelay: -0 });
+    const json = JSON.parse(JSON.stringify(group.toStoredJson())) as {
+      nodeList: Record<string, unknown>[];
+    };
+    const read = RootNodeData.fromJson(json);
+    expect(read.equals(group)).toBe(true);
+    expect(Object.is(read.urlTestDelay, 0)).toBe(true);
+    expect(Object.isFrozen(read.nodeList)).toBe(true);
+    json.nodeList[321]!['server_port'] = '443';
+    let error: unknown;
+    try {
+      RootNodeData.fromJson(json);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(RecordReadError);
+    expect((error as RecordReadError).problems).toEqual([
+      expect.stringMatching(/^nodeList\.321\.server_port: /),
+    ]);
+  });
+
   it('compares, hashes and copies by value', () => {
     const same = new RootNodeData({
       tag: '自动选择',

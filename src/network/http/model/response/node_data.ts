@@ -60,18 +60,23 @@ export class NodeData implements ValueObject {
 
   /** Reads a node from its JSON object; fails with `RecordReadError`. */
   static fromJson(json: unknown): NodeData {
-    return readJson('NodeData', nodeReader, json);
+    return readJson('NodeData', nodeReader, json, quickNode);
   }
 
   /** Every JSON key, absent values as null. */
   toJson(): Record<string, unknown> {
+    return this.jsonWith(this.password ?? null);
+  }
+
+  /** The JSON object with the given password (null when saved), keys in their fixed order. */
+  jsonWith(password: string | null): Record<string, unknown> {
     return {
       tag: this.tag ?? null,
       parentTag: this.parentTag ?? null,
       type: this.type ?? null,
       server: this.server ?? null,
       server_port: this.server_port ?? null,
-      password: this.password ?? null,
+      password,
       mpw: this.mpw ?? null,
     };
   }
@@ -176,18 +181,12 @@ export class RootNodeData implements ValueObject {
 
   /** Reads a row from its JSON object; fails with `RecordReadError`. */
   static fromJson(json: unknown): RootNodeData {
-    return readJson('RootNodeData', rowReader, json);
+    return readJson('RootNodeData', rowReader, json, quickRow);
   }
 
   /** Every JSON key, absent values as null, the nodes as objects. */
   toJson(): Record<string, unknown> {
-    return {
-      tag: this.tag ?? null,
-      selected: this.selected ?? null,
-      type: this.type ?? null,
-      nodeList: this.nodeList.map((node) => node.toJson()),
-      urlTestDelay: this.urlTestDelay,
-    };
+    return this.jsonWith((node) => node.toJson());
   }
 
   toJSON(): Record<string, unknown> {
@@ -199,9 +198,16 @@ export class RootNodeData implements ValueObject {
    * kept in the preferences.
    */
   toStoredJson(): Record<string, unknown> {
+    return this.jsonWith((node) => node.jsonWith(null));
+  }
+
+  private jsonWith(nodeJson: (node: NodeData) => Record<string, unknown>): Record<string, unknown> {
     return {
-      ...this.toJson(),
-      nodeList: this.nodeList.map((node) => ({ ...node.toJson(), password: null })),
+      tag: this.tag ?? null,
+      selected: this.selected ?? null,
+      type: this.type ?? null,
+      nodeList: this.nodeList.map(nodeJson),
+      urlTestDelay: this.urlTestDelay,
     };
   }
 
@@ -274,7 +280,78 @@ const rowReader = z
   })
   .transform((json) => new RootNodeData(json));
 
-function readJson<T>(name: string, reader: z.ZodType<T>, json: unknown): T {
+/** A JSON object (not null, not an array). */
+function isObject(json: unknown): json is Record<string, unknown> {
+  return typeof json === 'object' && json !== null && !Array.isArray(json);
+}
+
+function isText(value: unknown): value is string | null | undefined {
+  return value === undefined || value === null || typeof value === 'string';
+}
+
+function isInt(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** A node read by hand with the rules of `nodeReader`, or undefined when they do not hold. */
+function quickNode(json: unknown): NodeData | undefined {
+  if (!isObject(json)) return undefined;
+  const { tag, parentTag, type, server, server_port: port, password, mpw } = json;
+  if (
+    !isText(tag) ||
+    !isText(parentTag) ||
+    !isText(type) ||
+    !isText(server) ||
+    !isText(password) ||
+    !isText(mpw) ||
+    !(port === undefined || port === null || isInt(port))
+  ) {
+    return undefined;
+  }
+  return new NodeData({
+    tag,
+    parentTag,
+    type,
+    server,
+    server_port: isInt(port) ? Math.trunc(port) + 0 : port,
+    password,
+    mpw,
+  });
+}
+
+/**
+ * A row read by hand with the rules of `rowReader`, or undefined when they do not hold (the
+ * reader then says what is wrong). A saved group row holds thousands of nodes: this reads them
+ * tens of times faster.
+ */
+function quickRow(json: unknown): RootNodeData | undefined {
+  if (!isObject(json)) return undefined;
+  const { tag, selected, type, nodeList, urlTestDelay } = json;
+  if (!isText(tag) || !isText(selected) || !isText(type) || !isInt(urlTestDelay)) return undefined;
+  if (!Array.isArray(nodeList)) return undefined;
+  const nodes = new Array<NodeData>(nodeList.length);
+  for (let i = 0; i < nodeList.length; i++) {
+    const node = quickNode(nodeList[i]);
+    if (node === undefined) return undefined;
+    nodes[i] = node;
+  }
+  return new RootNodeData({
+    tag,
+    selected,
+    type,
+    nodeList: Object.freeze(nodes),
+    urlTestDelay: Math.trunc(urlTestDelay) + 0,
+  });
+}
+
+function readJson<T>(
+  name: string,
+  reader: z.ZodType<T>,
+  json: unknown,
+  quick?: (json: unknown) => T | undefined,
+): T {
+  const read = quick?.(json);
+  if (read !== undefined) return read;
   const result = reader.safeParse(json);
   if (result.success) return result.data;
   // Paths and expected kinds only, never values: the error may be logged.
