@@ -65,6 +65,16 @@ describe('orders, invitation and wallet pages', () => {
       .poll(async () => (await page.getByTestId('toast').allInnerTexts()).join('|'))
       .toContain('复制成功');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await link.inputValue());
+
+    // Each purchase row sends what was typed into it, and the page shows the outcome.
+    const uses = page.getByTestId('invite-num');
+    const usesBefore = parseInt(await uses.innerText(), 10);
+    await page.getByLabel('请输入需要购买次数').fill('2');
+    await page.getByRole('button', { name: '确认购买' }).click();
+    await expect.poll(() => uses.innerText()).toBe(`${usesBefore + 2}次`);
+    await page.getByLabel('请输入链接后缀').fill('Mine42');
+    await page.getByRole('button', { name: '确认定制' }).click();
+    await expect.poll(() => link.inputValue()).toMatch(/code=Mine42$/);
   });
 
   it('recharges the wallet on the service pay page', async () => {

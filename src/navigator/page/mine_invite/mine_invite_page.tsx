@@ -57,8 +57,6 @@ export function MineInvitePage(_props: PageProps) {
   const container = useContainer();
   const state = useMountedState(() => new MineInvitePageState(inviteDepsOf(container)));
   const view = usePublishedView(state);
-  const [buyNum, setBuyNum] = useState('');
-  const [suffix, setSuffix] = useState('');
   const data = view.data;
   const f = data ? inviteFigures(data) : undefined;
 
@@ -134,27 +132,15 @@ export function MineInvitePage(_props: PageProps) {
                 />
                 <ActionButton text="重置链接" onTap={() => void state.resetUrl()} />
               </div>
-              {divider}
-              <div style={{ fontSize: fp(13) }}>
-                购买邀请次数<span style={{ color: accent }}> {f.invitePrice} </span>元/次
-              </div>
-              <InputRow
-                value={buyNum}
-                hint="请输入需要购买次数"
-                onChange={setBuyNum}
-                button="确认购买"
-                onTap={() => void state.confirmBuy(buyNum)}
+              <PurchaseRow
+                texts={purchaseTexts.uses}
+                price={f.invitePrice}
+                onConfirm={(text) => void state.confirmBuy(text)}
               />
-              {divider}
-              <div style={{ fontSize: fp(13) }}>
-                定制链接后缀<span style={{ color: accent }}> {f.customInvitePrice} </span>元/次
-              </div>
-              <InputRow
-                value={suffix}
-                hint="请输入链接后缀"
-                onChange={setSuffix}
-                button="确认定制"
-                onTap={() => void state.confirmUrl(suffix)}
+              <PurchaseRow
+                texts={purchaseTexts.suffix}
+                price={f.customInvitePrice}
+                onConfirm={(text) => void state.confirmUrl(text)}
               />
             </Card>
           </div>
@@ -212,26 +198,40 @@ function ActionButton(props: {
   );
 }
 
-function InputRow(props: {
-  readonly value: string;
-  readonly hint: string;
-  readonly onChange: (text: string) => void;
-  readonly button: string;
-  readonly onTap: () => void;
+/** The purchases of the link card: what is bought, the input's hint and the button. */
+const purchaseTexts = {
+  uses: ['购买邀请次数', '请输入需要购买次数', '确认购买'],
+  suffix: ['定制链接后缀', '请输入链接后缀', '确认定制'],
+} as const;
+
+/** A purchase under a divider: its price per time, the input, and the button sending it. */
+function PurchaseRow(props: {
+  readonly texts: readonly [title: string, hint: string, button: string];
+  readonly price: string;
+  readonly onConfirm: (text: string) => void;
 }) {
+  const [title, hint, button] = props.texts;
+  const [value, setValue] = useState('');
   return (
-    <div style={{ display: 'flex', gap: px(10), marginTop: px(8) }}>
-      <input
-        aria-label={props.hint}
-        placeholder={props.hint}
-        maxLength={10}
-        value={props.value}
-        onChange={(e) => props.onChange(e.target.value)}
-        style={{ ...inputStyle, flex: 1, background: '#fff' }}
-      />
-      <div style={{ width: px(96), display: 'flex' }}>
-        <ActionButton text={props.button} primary onTap={props.onTap} />
+    <>
+      {divider}
+      <div style={{ fontSize: fp(13) }}>
+        {title}
+        <span style={{ color: accent }}> {props.price} </span>元/次
       </div>
-    </div>
+      <div style={{ display: 'flex', gap: px(10), marginTop: px(8) }}>
+        <input
+          aria-label={hint}
+          placeholder={hint}
+          maxLength={10}
+          value={value}
+          onChange={(e) => setValue(e.target.value)}
+          style={{ ...inputStyle, flex: 1, background: '#fff' }}
+        />
+        <div style={{ width: px(96), display: 'flex' }}>
+          <ActionButton text={button} primary onTap={() => props.onConfirm(value)} />
+        </div>
+      </div>
+    </>
   );
 }

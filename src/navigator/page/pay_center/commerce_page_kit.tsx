@@ -36,25 +36,9 @@ export function stateHelperOf(container: AppContainer): StateHelper {
   return new StateHelper({
     launcher: container.read(platformProvider).urlLauncher,
     dialogs: {
-      showButtons: (body) =>
-        SmartDialog.show(() => (
-          <CenterBtnDialogView
-            title={body.title}
-            leftText={body.leftText}
-            rightText={body.rightText}
-            onLeft={body.onLeft}
-            onRight={body.onRight}
-          />
-        )),
+      showButtons: (body) => SmartDialog.show(() => <CenterBtnDialogView {...body} />),
       showTips: (body) =>
-        SmartDialog.show(() => (
-          <CenterTipsDialogView
-            title={body.title}
-            content={body.message}
-            buttonText={body.buttonText}
-            onTap={body.onTap}
-          />
-        )),
+        SmartDialog.show(() => <CenterTipsDialogView {...body} content={body.message} />),
       dismiss: () => void SmartDialog.dismiss(),
     },
     openMineCenter: () => NavigatorHelper.getInstance().onJumpTo(RoutePageType.mineCenter),

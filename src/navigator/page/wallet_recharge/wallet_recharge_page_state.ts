@@ -1,5 +1,6 @@
 import type { NetErrorCallback } from '@/network/http/core/net';
 import type { PayData, PayInfoData } from '@/network/http/model/response/pay_data';
+import { PageStateBase } from '@/navigator/util/page_state_base';
 import type { StateHelper } from '@/util/state_util';
 
 export interface WalletRechargeDeps {
@@ -13,23 +14,13 @@ export interface WalletRechargeDeps {
 }
 
 /** The recharge page's flow: the amount, the chosen method and the deposit hand-off. */
-export class WalletRechargePageState {
+export class WalletRechargePageState extends PageStateBase {
   amount = '';
   selectedPayIndex = 0;
-  private mounted = true;
 
-  constructor(private readonly deps: WalletRechargeDeps) {}
-
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
-  dispose(): void {
-    this.mounted = false;
-  }
-
-  mount(): void {
-    this.mounted = true;
+  constructor(private readonly deps: WalletRechargeDeps) {
+    // Counts as shown from the start, before its first mount.
+    super(true);
   }
 
   /** Starts a deposit with the amount as typed and the chosen method's code. */
