@@ -71,6 +71,7 @@ export async function lazyBootstrap(
   ]);
   appContainer = container;
   const steps = startupSteps;
+  steps.warmUpFirst(container);
 
   const dirs = await initStep('directories', () => container.read(appDirectoriesProvider));
 

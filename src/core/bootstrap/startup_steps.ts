@@ -31,6 +31,11 @@ import {
  */
 export interface StartupSteps {
   /**
+   * Starts work that needs neither the directories nor the log file (opening the database file,
+   * not yet creating or upgrading it), before the first step.
+   */
+  warmUpFirst(container: AppContainer): void;
+  /**
    * Starts work that a later step awaits and that needs nothing of the steps before it (opening
    * the database), so that it runs beside them; failures are reported by the step that awaits.
    */
@@ -54,6 +59,7 @@ export interface StartupSteps {
 }
 
 export const startupSteps: StartupSteps = {
+  warmUpFirst: (c) => c.read(appDatabaseProvider).connect(),
   warmUp: (c) => c.read(appDatabaseProvider).warmUp(),
   configureAccountClient: (c, appInfo) => {
     const platform = c.read(platformProvider);

@@ -175,6 +175,24 @@ describe('opening the profile database', () => {
     expect(disk.query('SELECT count(*) FROM profile_entries')).toEqual([[2]]);
   });
 
+  it('opens the file ahead without creating it, and the first query reuses that open', async () => {
+    let opens = 0;
+    const connect = openConnection(new FixedDirectories(root), createNodeFileSqliteOpener());
+    const db = new AppDatabase(() => {
+      opens += 1;
+      return connect();
+    });
+    db.connect();
+    db.connect();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Creating the tables (and its log line) waits for the first query.
+    expect(records.some((r) => r.message.includes('populating default geo assets'))).toBe(false);
+    expect(await db.select('SELECT COUNT(*) AS n FROM profile_entries')).toEqual([{ n: 0 }]);
+    expect(opens).toBe(1);
+    expect(records.some((r) => r.message.includes('populating default geo assets'))).toBe(true);
+    await db.close();
+  });
+
   it('rebuilds a version 1 table with its index and the view over it', async () => {
     await writeFixture(1, [
       v1Profiles,

@@ -40,6 +40,7 @@ export class AppDatabase {
   private readonly lock = new Mutex();
   private readonly updates = new Subject<ReadonlySet<string>>();
   private opening: Promise<SqliteDriver> | undefined;
+  private connecting: Promise<SqliteDriver> | undefined;
 
   constructor(private readonly connection: LazyConnection) {}
 
@@ -158,13 +159,27 @@ export class AppDatabase {
     this.lock.runExclusive(() => this.ready()).catch(() => undefined);
   }
 
+  /**
+   * Starts opening the file only (creating or upgrading it comes with the first query, or with
+   * `warmUp`): it needs neither the app's directories nor its log, so it can run before both. A
+   * failure is the first query's to report.
+   */
+  connect(): void {
+    this.connected().catch(() => undefined);
+  }
+
+  private connected(): Promise<SqliteDriver> {
+    this.connecting ??= this.connection();
+    return this.connecting;
+  }
+
   private ready(): Promise<SqliteDriver> {
     this.opening ??= this.open();
     return this.opening;
   }
 
   private async open(): Promise<SqliteDriver> {
-    const driver = await this.connection();
+    const driver = await this.connected();
     const stored = await driver.userVersion();
     const versionBefore = stored === 0 ? null : stored;
     const migrator = new Migrator(driver);

@@ -24,6 +24,24 @@ describe('the sql.js driver', () => {
     expect(await again.query('SELECT 1 + 1 AS two')).toEqual([{ two: 2 }]);
   });
 
+  it('saves after a commit that ran a statement, and not after one that ran none', async () => {
+    const store = new MemoryBytesStore();
+    const db = await createMemorySqliteOpener(store).open('/db.sqlite');
+    await db.execute('CREATE TABLE t (n INTEGER)');
+    let saves = 0;
+    const save = store.save.bind(store);
+    store.save = async (path, bytes) => {
+      saves += 1;
+      await save(path, bytes);
+    };
+    await db.transaction(async () => undefined);
+    expect(saves).toBe(0);
+    await db.transaction((tx) => tx.execute('INSERT INTO t VALUES (5)'));
+    expect(saves).toBe(1);
+    const again = await createMemorySqliteOpener(store).open('/db.sqlite');
+    expect(await again.query('SELECT n FROM t')).toEqual([{ n: 5 }]);
+  });
+
   it('fails a write whose bytes could not be saved', async () => {
     const store = new MemoryBytesStore();
     store.save = async () => {

@@ -29,7 +29,8 @@ function normalise(value: SqlValue): SqlValue {
 /**
  * SQLite compiled to WebAssembly. The database lives in memory; its bytes are loaded from the
  * store when opened and saved back after every statement outside a transaction and after every
- * commit, so what was committed survives the process (a save failure fails that write).
+ * commit of a transaction that ran a statement, so what was committed survives the process (a
+ * save failure fails that write).
  */
 export class SqlJsDriver implements SqliteDriver {
   private inTransaction = false;
@@ -50,9 +51,18 @@ export class SqlJsDriver implements SqliteDriver {
     return new SqlJsDriver(new sql.Database(bytes ?? null), path, store);
   }
 
+  /** Whether the running transaction ran a statement (one that ran none has nothing to save). */
+  private txWrote = false;
+
   private readonly tx: SqliteExecutor = {
-    execute: async (sql, params) => this.run(sql, params),
-    query: async (sql, params) => this.select(sql, params),
+    execute: async (sql, params) => {
+      this.txWrote = true;
+      this.run(sql, params);
+    },
+    query: async (sql, params) => {
+      this.txWrote = true;
+      return this.select(sql, params);
+    },
   };
 
   async execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
@@ -69,6 +79,7 @@ export class SqlJsDriver implements SqliteDriver {
     this.ensureOpen();
     this.db.exec('BEGIN');
     this.inTransaction = true;
+    this.txWrote = false;
     let result: T;
     try {
       result = await work(this.tx);
@@ -83,7 +94,7 @@ export class SqlJsDriver implements SqliteDriver {
     } finally {
       this.inTransaction = false;
     }
-    await this.persist();
+    if (this.txWrote) await this.persist();
     return result;
   }
 
