@@ -270,18 +270,18 @@ export class TvNodesPageState {
       this.showNotice(tvNodesTexts.noRows, true);
       return;
     }
-    this.testing = true;
-    this.showNotice(tvNodesTexts.testing);
-    try {
-      await deps.proxies.urlTest(deps.prefs.groupName(), tvNodesTestSource);
-      this.showNotice(tvNodesTexts.testDone);
-    } catch (error) {
-      deps.print(`[tv-nodes] latency test failed:${textForm(error)}`);
-      this.showNotice(tvNodesTexts.testFailed, true);
-    } finally {
-      this.testing = false;
-      if (this.mounted) this.changed();
-    }
+    await this.busyAction(
+      'testing',
+      tvNodesTexts.testing,
+      async () => {
+        await deps.proxies.urlTest(deps.prefs.groupName(), tvNodesTestSource);
+        this.showNotice(tvNodesTexts.testDone);
+      },
+      (error) => {
+        deps.print(`[tv-nodes] latency test failed:${textForm(error)}`);
+        this.showNotice(tvNodesTexts.testFailed, true);
+      },
+    );
   }
 
   async refreshSubscription(): Promise<void> {
@@ -292,17 +292,39 @@ export class TvNodesPageState {
       this.showNotice(tvNodesTexts.noUrl, true);
       return;
     }
-    this.refreshing = true;
-    this.showNotice(tvNodesTexts.refreshing);
+    await this.busyAction(
+      'refreshing',
+      tvNodesTexts.refreshing,
+      async () => {
+        const result = await deps.requestRefresh(url, tvNodesRefreshReason);
+        const notice = refreshNotice(result);
+        this.showNotice(notice.text, notice.isError);
+      },
+      (error) => {
+        deps.print(`[tv-nodes] refresh subscription failed:${textForm(error)}`);
+        this.showNotice(tvNodesTexts.refreshFailed, true);
+      },
+    );
+  }
+
+  /**
+   * One of the grid's two busy actions: its flag is up and its notice shown while `work` runs;
+   * `failed` tells a thrown error. The grid is rebuilt at the end while it is shown.
+   */
+  private async busyAction(
+    flag: 'testing' | 'refreshing',
+    notice: string,
+    work: () => Promise<void>,
+    failed: (error: unknown) => void,
+  ): Promise<void> {
+    this[flag] = true;
+    this.showNotice(notice);
     try {
-      const result = await deps.requestRefresh(url, tvNodesRefreshReason);
-      const notice = refreshNotice(result);
-      this.showNotice(notice.text, notice.isError);
+      await work();
     } catch (error) {
-      deps.print(`[tv-nodes] refresh subscription failed:${textForm(error)}`);
-      this.showNotice(tvNodesTexts.refreshFailed, true);
+      failed(error);
     } finally {
-      this.refreshing = false;
+      this[flag] = false;
       if (this.mounted) this.changed();
     }
   }

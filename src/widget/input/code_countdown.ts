@@ -1,3 +1,5 @@
+import { ViewStore } from '@/util/view_store';
+
 /** The three faces of the send button. */
 export interface CountdownTexts {
   /** Before the first send: "发送". */
@@ -23,8 +25,8 @@ export class CodeCountdown {
   /** A tap whose `onSend` has not answered yet. */
   private asking = false;
   private onScreen = false;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  /** Counts the changes of the face. */
+  private readonly version = new ViewStore(0);
 
   constructor(readonly total = 60) {}
 
@@ -41,14 +43,9 @@ export class CodeCountdown {
   }
 
   /** Changes whenever the face changes (for views). */
-  readonly snapshot = (): number => this.version;
+  readonly snapshot = this.version.snapshot;
 
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
+  readonly subscribe = this.version.subscribe;
 
   label(texts: CountdownTexts): string {
     if (this.secondsLeft > 0) return `${this.secondsLeft}${texts.unit}`;
@@ -113,7 +110,6 @@ export class CodeCountdown {
   }
 
   private changed(): void {
-    this.version += 1;
-    for (const fn of [...this.listeners]) fn();
+    this.version.set(this.version.snapshot() + 1);
   }
 }

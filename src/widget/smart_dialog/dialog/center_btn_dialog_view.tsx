@@ -1,13 +1,8 @@
+import type { CenterButtonsDialog } from '@/util/state_util';
 import { DialogColors, GreyDialogFrame } from './dialog_parts';
 
-export interface CenterBtnDialogViewProps {
-  /** The whole message: the body has no content line. */
-  readonly title: string;
-  readonly rightText: string;
-  readonly leftText: string;
-  readonly onRight: () => void;
-  readonly onLeft: () => void;
-}
+/** The body's fields; `title` is the whole message (the body has no content line). */
+export type CenterBtnDialogViewProps = CenterButtonsDialog;
 
 /** The two-button body: a question and two blue buttons that only run their actions. */
 export function CenterBtnDialogView(props: CenterBtnDialogViewProps) {

@@ -1,6 +1,4 @@
 import { useState } from 'react';
-import { CustomAlertDialog } from '@/util/alerts';
-import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { FieldLabel, FormDialogFrame, FormInputBox, RadioRow, SubmitButton } from './dialog_parts';
 import {
   checkPayee,
@@ -10,6 +8,7 @@ import {
   type AccountChoice,
   type PayoutAccountType,
 } from './form_dialog_rules';
+import { submitChecked } from './form_submit';
 
 export interface CenterInviteAccountDialogViewProps {
   /**
@@ -71,15 +70,11 @@ export function CenterInviteAccountDialogView(props: CenterInviteAccountDialogVi
   const [alipayName, setAlipayName] = useState(start.alipayName);
   const [usdtAccount, setUsdtAccount] = useState(start.usdtAccount);
 
-  const save = () => {
-    unfocusTextInput();
-    const check = checkPayee(selectedType, { alipayAccount, alipayName, usdtAccount });
-    if (!check.ok) {
-      void CustomAlertDialog.fromType({ type: '错误', message: check.message }).show();
-      return;
-    }
-    props.onSave(check.value.alipayAccount, check.value.alipayName, check.value.usdtAccount);
-  };
+  const save = () =>
+    submitChecked(
+      () => checkPayee(selectedType, { alipayAccount, alipayName, usdtAccount }),
+      (payee) => props.onSave(payee.alipayAccount, payee.alipayName, payee.usdtAccount),
+    );
 
   return (
     <FormDialogFrame title="收款信息">

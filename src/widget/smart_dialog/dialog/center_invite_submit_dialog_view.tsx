@@ -1,6 +1,4 @@
 import { useState } from 'react';
-import { CustomAlertDialog } from '@/util/alerts';
-import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import {
   FieldLabel,
   FormDialogFrame,
@@ -16,6 +14,7 @@ import {
   type WithdrawChoice,
 } from './form_dialog_rules';
 import { PayoutChoiceRows } from './center_invite_account_dialog_view';
+import { submitChecked } from './form_submit';
 
 export interface CenterInviteSubmitDialogViewProps {
   /** Gets the payout type ("0" balance, "1" Alipay, "2" USDT) and the amount as typed. */
@@ -37,15 +36,11 @@ export function CenterInviteSubmitDialogView(props: CenterInviteSubmitDialogView
   // Worked out from the amount and the choice at every change of either.
   const arrival = arrivalText(amount, selectedType, fees);
 
-  const submit = () => {
-    unfocusTextInput();
-    const check = checkWithdrawAmount(amount);
-    if (!check.ok) {
-      void CustomAlertDialog.fromType({ type: '错误', message: check.message }).show();
-      return;
-    }
-    props.onSubmit(String(selectedType), check.value);
-  };
+  const submit = () =>
+    submitChecked(
+      () => checkWithdrawAmount(amount),
+      (value) => props.onSubmit(String(selectedType), value),
+    );
 
   return (
     <FormDialogFrame title="收款信息">

@@ -1,9 +1,8 @@
 import { useRef, useState } from 'react';
-import { CustomAlertDialog } from '@/util/alerts';
 import { px } from '@/util/tool_scale';
-import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { DialogColors, FormDialogFrame, FormInputBox, SubmitButton } from './dialog_parts';
 import { checkRedeemCode } from './form_dialog_rules';
+import { submitChecked } from './form_submit';
 
 export interface CenterPackageGetDialogViewProps {
   /** Gets the code exactly as typed; the dialog stays open. */
@@ -22,15 +21,11 @@ const note = (color: string) => ({
 export function CenterPackageGetDialogView(props: CenterPackageGetDialogViewProps) {
   const [code, setCode] = useState('');
   const field = useRef<HTMLInputElement>(null);
-  const redeem = () => {
-    unfocusTextInput();
-    const check = checkRedeemCode(code);
-    if (!check.ok) {
-      void CustomAlertDialog.fromType({ type: '错误', message: check.message }).show();
-      return;
-    }
-    props.onRedeem(check.value);
-  };
+  const redeem = () =>
+    submitChecked(
+      () => checkRedeemCode(code),
+      (value) => props.onRedeem(value),
+    );
   return (
     <FormDialogFrame title="套餐兑换">
       <div style={{ ...note(DialogColors.grey), paddingTop: px(8) }}>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ViewStore } from '@/util/view_store';
 
 /** Builds a dialog's body when its layer renders. */
 export type DialogBuilder = () => ReactNode;
@@ -32,24 +33,17 @@ let nextLayerId = 1;
  */
 export class OverlayLayer {
   readonly id = nextLayerId++;
-  private view: LayerView = emptyView;
-  private readonly listeners = new Set<() => void>();
+  private readonly view = new ViewStore<LayerView>(emptyView);
 
-  readonly snapshot = (): LayerView => this.view;
+  readonly snapshot = this.view.snapshot;
 
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => {
-      this.listeners.delete(fn);
-    };
-  };
+  readonly subscribe = this.view.subscribe;
 
   publish(next: LayerView): void {
-    const now = this.view;
+    const now = this.view.snapshot();
     if (now.content === next.content && now.hidden === next.hidden && now.closing === next.closing)
       return;
-    this.view = next;
-    for (const fn of [...this.listeners]) fn();
+    this.view.set(next);
   }
 }
 

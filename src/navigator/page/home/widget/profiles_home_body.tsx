@@ -19,8 +19,10 @@ import { globalConnectedDataProvider } from '@/network/http/model/global_connect
 import { globalUserPackageProvider } from '@/network/http/model/global_user_package';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { argbToCss } from '@/theme/colors';
+import { grey } from '@/theme/page_palette';
 import { fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
+import { centredContent } from '@/widget/other/layout_styles';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { CenterTipsDialogView } from '@/widget/smart_dialog/dialog/center_tips_dialog_view';
 import { HomeSwitchImage } from './home_switch_image';
@@ -31,9 +33,7 @@ import {
   switchLooksConnected,
   type SwitchDeps,
 } from './profiles_button_home_body_state';
-import { centredContent } from '@/widget/other/layout_styles';
 
-const grey = argbToCss(0xff85858b);
 const pillGrey = argbToCss(0xffafafaf);
 
 /** Whether the tunnel is up; the view renders again when the connection state changes. */
