@@ -60,8 +60,10 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Libraries apart from the app's own code (they change rarely and cache well); what is
-        // loaded on demand (sql.js, yaml, and the HTML sanitiser of pages opened on demand) stays
-        // in its own chunks.
+        // loaded on demand (sql.js, yaml, the crash-report SDK and the HTML sanitiser of pages
+        // opened on demand) stays in its own chunks. The app code start-up runs is one chunk
+        // ("startup": the entry module and everything it imports statically) rather than dozens
+        // of small ones shared with on-demand chunks, each a request of its own before start-up.
         codeSplitting: {
           groups: [
             {
@@ -73,6 +75,11 @@ export default defineConfig({
               name: 'vendor',
               test: /node_modules[\\/](?!(sql\.js|yaml|dompurify|@sentry)[\\/])/,
               priority: 10,
+            },
+            {
+              name: 'startup',
+              test: /[\\/]src[\\/]main\.tsx$/,
+              priority: 5,
             },
           ],
         },

@@ -51,21 +51,23 @@ function chunkSizes(outDir: string, warnings: readonly string[]): void {
       return { file: `assets/${f}`, raw: code.length, gzip: gzipSync(code).length };
     })
     .sort((a, b) => b.gzip - a.gzip);
+  // The app's own start-up code: the entry and the start-up group it imports (see vite.config).
+  const isMain = (file: string) => file === entry || /^assets\/startup-[^/]*\.js$/.test(file);
   console.log('chunks (minified / gzip KiB), largest first:');
   for (const row of rows.slice(0, 12)) {
-    const role = row.file === entry ? ' [main]' : preloaded.includes(row.file) ? ' [start-up]' : '';
+    const role = isMain(row.file) ? ' [main]' : preloaded.includes(row.file) ? ' [start-up]' : '';
     console.log(
       `  ${row.file.padEnd(48)} ${kib(row.raw).toFixed(1).padStart(8)} ${kib(row.gzip).toFixed(1).padStart(7)}${role}`,
     );
   }
   if (rows.length > 12) console.log(`  ... and ${rows.length - 12} smaller chunks`);
-  const main = rows.find((row) => row.file === entry);
+  const mainGzip = rows.filter((row) => isMain(row.file)).reduce((sum, row) => sum + row.gzip, 0);
   const startup = rows.filter((row) => row.file === entry || preloaded.includes(row.file));
   const startupGzip = startup.reduce((sum, row) => sum + row.gzip, 0);
+  console.log(`main chunk: ${kib(mainGzip).toFixed(1)} KiB gzip (floor ≤ ${floors.mainChunkKiB})`);
   console.log(
-    `main chunk: ${kib(main?.gzip ?? 0).toFixed(1)} KiB gzip (floor ≤ ${floors.mainChunkKiB})`,
+    `script loaded before any start-up step: ${kib(startupGzip).toFixed(1)} KiB gzip in ${startup.length} files`,
   );
-  console.log(`script loaded before any start-up step: ${kib(startupGzip).toFixed(1)} KiB gzip`);
   const large = warnings.some((w) => w.includes('larger than 500 kB'));
   console.log(`Vite "over 500 kB" warning: ${large ? 'PRINTED' : 'none'} (floor: none)`);
 }
