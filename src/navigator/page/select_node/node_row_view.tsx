@@ -2,14 +2,15 @@ import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { latencyColor, type LatencyColorTheme } from '@/core/latency/latency_tier';
 import { LatencyTestingIndicator } from '@/core/latency/latency_testing_indicator';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
-import { getNationalFlag, nationalFlagImage } from '@/util/national_flag';
+import { getNationalFlag } from '@/util/national_flag';
 import { StyleUtil } from '@/util/style_util';
 import { fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
 import { AssetImage } from '@/widget/other/asset_image';
 import { ShadowFillType } from '@/widget/other/container_shadow_view';
 import { GradientUtil } from '@/util/gradient_util';
-import { rowIcon, rowName, rowTrailing, type RowIcon, type RowTrailing } from './select_node_rules';
+import { NodeIconView } from './node_icon_view';
+import { rowIcon, rowName, rowTrailing, type RowTrailing } from './select_node_rules';
 
 /** Design sizes of a row: the card and the gap below it. */
 export const rowCardHeight = 60;
@@ -28,45 +29,6 @@ export interface NodeRowViewProps {
   readonly connected: boolean;
   readonly theme: LatencyColorTheme;
   readonly onTap: (row: RootNodeData, delay: number) => void;
-}
-
-function RowIconView(props: { readonly icon: RowIcon }) {
-  const size = px(iconSize);
-  const round = {
-    borderRadius: '50%',
-    boxShadow: StyleUtil.getBoxShadow(),
-  } as const;
-  switch (props.icon.kind) {
-    case 'flag':
-      return (
-        <AssetImage
-          path={nationalFlagImage(props.icon.code)}
-          width={size}
-          height={size}
-          fit="cover"
-          style={round}
-        />
-      );
-    case 'auto':
-      return (
-        <span
-          style={{
-            ...round,
-            width: size,
-            height: size,
-            flex: 'none',
-            boxSizing: 'border-box',
-            padding: px(6),
-            background: '#E8EEF9',
-            display: 'flex',
-          }}
-        >
-          <AssetImage path="assets/images/ic_auto_select.svg" width={px(20)} height={px(20)} />
-        </span>
-      );
-    case 'none':
-      return <span style={{ width: size, height: size, flex: 'none' }} />;
-  }
 }
 
 /** The room of the trailing mark at the row's end (design px): wide enough for "65535ms". */
@@ -94,7 +56,19 @@ export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
     if (button.current !== null && button.current === document.activeElement) button.current.blur();
   }, [props.index]);
   // The icon and the name do not change with the figure: kept as they are when only it moves.
-  const icon = useMemo(() => <RowIconView icon={rowIcon(row.tag, getNationalFlag)} />, [row.tag]);
+  const icon = useMemo(
+    () => (
+      <NodeIconView
+        icon={rowIcon(row.tag, getNationalFlag)}
+        size={iconSize}
+        autoPadding={6}
+        autoMark={
+          <AssetImage path="assets/images/ic_auto_select.svg" width={px(20)} height={px(20)} />
+        }
+      />
+    ),
+    [row.tag],
+  );
   const name = useMemo(
     () => (
       <span
@@ -192,19 +166,15 @@ function Trailing(props: {
       return <AssetImage path="assets/images/ic_check_logo.png" width={px(22)} height={px(22)} />;
     case 'testing':
       return <LatencyTestingIndicator />;
-    case 'latency':
+    case 'latency': {
+      const color = latencyColor(props.theme, props.delay);
+      const figure = { whiteSpace: 'nowrap', fontSize: fp(13), color } as const;
       return (
-        <span
-          data-testid="node-latency"
-          style={{
-            whiteSpace: 'nowrap',
-            fontSize: fp(13),
-            color: latencyColor(props.theme, props.delay),
-          }}
-        >
+        <span data-testid="node-latency" style={figure}>
           {props.trailing.text}
         </span>
       );
+    }
     case 'none':
       return null;
   }

@@ -1,4 +1,7 @@
 import {
+  type ButtonHTMLAttributes,
+  type CSSProperties,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
@@ -179,127 +182,159 @@ export function SelectNodePage(props: PageProps) {
   );
 }
 
+/** A 40 × 40 button of the title bar. */
+function TitleButton(
+  props: {
+    readonly label: string;
+    readonly testId: string;
+    readonly onTap: () => void;
+    readonly children: ReactNode;
+  } & Pick<ButtonHTMLAttributes<HTMLButtonElement>, 'aria-pressed' | 'aria-busy'> & {
+      readonly 'data-running'?: string;
+    },
+) {
+  const { label, testId, onTap, children, ...marks } = props;
+  const box = px(titleButtonSize);
+  return (
+    <ClickWidget onTap={onTap}>
+      <button
+        type="button"
+        aria-label={label}
+        data-testid={testId}
+        {...marks}
+        style={{
+          position: 'relative',
+          width: box,
+          height: box,
+          padding: 0,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+        }}
+      >
+        {children}
+      </button>
+    </ClickWidget>
+  );
+}
+
+const titleButtonSize = 40;
+
+/** The running latency test: a ring turning in the test button's place. */
+function TestSpinner() {
+  const box = px(titleButtonSize);
+  const ring = {
+    display: 'block',
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: `2px solid ${accent}`,
+    borderTopColor: 'transparent',
+    animation: 'select-node-spin 0.9s linear infinite',
+  } as const;
+  return (
+    <span
+      role="progressbar"
+      aria-label="测速中"
+      style={{
+        display: 'block',
+        width: box,
+        height: box,
+        boxSizing: 'border-box',
+        padding: px(10),
+      }}
+    >
+      <span style={{ ...ring, width: '100%', height: '100%' }} />
+      <style href="select-node-spin" precedence="default">
+        {'@keyframes select-node-spin { to { transform: rotate(360deg); } }'}
+      </style>
+    </span>
+  );
+}
+
 function TitleActions(props: {
   readonly sortBy: boolean;
   readonly testRunning: boolean;
   readonly onSort: () => void;
   readonly onTest: () => void;
 }) {
-  const box = px(40);
-  const plain = {
-    position: 'relative',
-    width: box,
-    height: box,
-    padding: 0,
-    border: 'none',
-    background: 'transparent',
-    cursor: 'pointer',
-  } as const;
+  const box = px(titleButtonSize);
+  const sortMark = { position: 'absolute', inset: 0, borderRadius: px(20) } as const;
   return (
     <>
-      <ClickWidget onTap={props.onSort}>
-        <button
-          type="button"
-          aria-label="按延迟排序"
-          aria-pressed={props.sortBy}
-          data-testid="select-node-sort"
-          style={plain}
-        >
-          <AssetImage path="assets/images/ic_sort.png" width={box} height={box} />
-          {props.sortBy && (
-            <span
-              style={{
-                position: 'absolute',
-                inset: 0,
-                borderRadius: px(20),
-                background: 'rgba(128, 128, 128, 0.3)',
-              }}
-            />
-          )}
-        </button>
-      </ClickWidget>
-      <ClickWidget onTap={props.onTest}>
-        <button
-          type="button"
-          aria-label="测速"
-          aria-busy={props.testRunning}
-          data-testid="select-node-test"
-          data-running={props.testRunning ? 'true' : 'false'}
-          style={plain}
-        >
-          {props.testRunning ? (
-            <span
-              role="progressbar"
-              aria-label="测速中"
-              style={{
-                display: 'block',
-                width: box,
-                height: box,
-                boxSizing: 'border-box',
-                padding: px(10),
-              }}
-            >
-              <span
-                style={{
-                  display: 'block',
-                  width: '100%',
-                  height: '100%',
-                  boxSizing: 'border-box',
-                  borderRadius: '50%',
-                  border: `2px solid ${accent}`,
-                  borderTopColor: 'transparent',
-                  animation: 'select-node-spin 0.9s linear infinite',
-                }}
-              />
-              <style href="select-node-spin" precedence="default">
-                {'@keyframes select-node-spin { to { transform: rotate(360deg); } }'}
-              </style>
-            </span>
-          ) : (
-            <AssetImage path="assets/images/ic_test.png" width={box} height={box} />
-          )}
-        </button>
-      </ClickWidget>
+      <TitleButton
+        label="按延迟排序"
+        testId="select-node-sort"
+        onTap={props.onSort}
+        aria-pressed={props.sortBy}
+      >
+        <AssetImage path="assets/images/ic_sort.png" width={box} height={box} />
+        {props.sortBy && <span style={{ ...sortMark, background: 'rgba(128, 128, 128, 0.3)' }} />}
+      </TitleButton>
+      <TitleButton
+        label="测速"
+        testId="select-node-test"
+        onTap={props.onTest}
+        aria-busy={props.testRunning}
+        data-running={props.testRunning ? 'true' : 'false'}
+      >
+        {props.testRunning ? (
+          <TestSpinner />
+        ) : (
+          <AssetImage path="assets/images/ic_test.png" width={box} height={box} />
+        )}
+      </TitleButton>
     </>
   );
 }
 
 const tabTestIds = ['select-node-tab-rule', 'select-node-tab-global'] as const;
 
+/** The tab bar's grey track, and the white thumb under the chosen tab. */
+function tabTrackStyles(inset: number, index: TabIndex): readonly [CSSProperties, CSSProperties] {
+  const track: CSSProperties = {
+    position: 'relative',
+    flex: 'none',
+    display: 'flex',
+    height: px(40),
+    margin: `0 ${px(16)}px`,
+    padding: inset,
+    boxSizing: 'border-box',
+    borderRadius: px(10),
+    background: '#E9EAEE',
+  };
+  const thumb: CSSProperties = {
+    position: 'absolute',
+    top: inset,
+    bottom: inset,
+    left: inset,
+    width: `calc(50% - ${inset}px)`,
+    borderRadius: px(8),
+    background: '#fff',
+    boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
+    transform: index === 0 ? 'translateX(0)' : 'translateX(100%)',
+    transition: 'transform 200ms ease',
+  };
+  return [track, thumb];
+}
+
 function TabBar(props: { readonly index: TabIndex; readonly onSelect: (index: TabIndex) => void }) {
-  const inset = px(3);
+  const [track, thumb] = tabTrackStyles(px(3), props.index);
   return (
-    <div
-      role="tablist"
-      style={{
-        position: 'relative',
-        flex: 'none',
-        display: 'flex',
-        height: px(40),
-        margin: `0 ${px(16)}px`,
-        padding: inset,
-        boxSizing: 'border-box',
-        borderRadius: px(10),
-        background: '#E9EAEE',
-      }}
-    >
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          top: inset,
-          bottom: inset,
-          left: inset,
-          width: `calc(50% - ${inset}px)`,
-          borderRadius: px(8),
-          background: '#fff',
-          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)',
-          transform: props.index === 0 ? 'translateX(0)' : 'translateX(100%)',
-          transition: 'transform 200ms ease',
-        }}
-      />
+    <div role="tablist" style={track}>
+      <span aria-hidden="true" style={thumb} />
       {tabTitles.map((title, i) => {
         const selected = props.index === i;
+        const tabStyle: CSSProperties = {
+          position: 'relative',
+          flex: 1,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          fontSize: fp(14),
+          fontWeight: selected ? 600 : 400,
+          color: selected ? '#000' : '#85858B',
+          transition: 'color 200ms ease',
+        };
         return (
           <button
             key={title}
@@ -308,17 +343,7 @@ function TabBar(props: { readonly index: TabIndex; readonly onSelect: (index: Ta
             aria-selected={selected}
             data-testid={tabTestIds[i]}
             onClick={() => props.onSelect(i as TabIndex)}
-            style={{
-              position: 'relative',
-              flex: 1,
-              border: 'none',
-              background: 'transparent',
-              cursor: 'pointer',
-              fontSize: fp(14),
-              fontWeight: selected ? 600 : 400,
-              color: selected ? '#000' : '#85858B',
-              transition: 'color 200ms ease',
-            }}
+            style={tabStyle}
           >
             {title}
           </button>

@@ -29,12 +29,11 @@ import {
   setConnectRootNode,
   setNeedSyncCacheData,
 } from '@/util/data_util';
-import { nationalFlagImage } from '@/util/national_flag';
-import { StyleUtil } from '@/util/style_util';
 import { fp, px } from '@/util/tool_scale';
 import { isLogin } from '@/util/validators';
 import { ClickWidget } from '@/widget/click/click_widget';
 import { ContainerShadowView, ShadowFillType } from '@/widget/other/container_shadow_view';
+import { NodeIconView } from '@/navigator/page/select_node/node_icon_view';
 import { ArtImage, AutoSelectGlyph, ChevronGlyph } from '../home_art';
 import {
   ProfilesConnectDataHomeBodyState,
@@ -77,43 +76,29 @@ function nodeCardDeps(
 }
 
 function NodeIcon(props: { readonly view: NodeCardView }) {
-  const size = px(52);
-  const round = { borderRadius: px(26), boxShadow: StyleUtil.getBoxShadow() };
-  if (props.view.flagCode !== '') {
-    return (
-      <ArtImage
-        path={nationalFlagImage(props.view.flagCode)}
-        width={size}
-        height={size}
-        fit="cover"
-        style={round}
-      />
-    );
-  }
-  if (props.view.autoSelect) {
-    return (
-      <div
-        data-testid="node-card-auto-icon"
-        style={{
-          ...round,
-          width: size,
-          height: size,
-          flex: 'none',
-          boxSizing: 'border-box',
-          padding: px(9),
-          background: '#E8EEF9',
-        }}
-      >
+  const { flagCode, autoSelect } = props.view;
+  return (
+    <NodeIconView
+      icon={
+        flagCode !== ''
+          ? { kind: 'flag', code: flagCode }
+          : autoSelect
+            ? { kind: 'auto' }
+            : { kind: 'none' }
+      }
+      size={52}
+      autoPadding={9}
+      autoTestId="node-card-auto-icon"
+      autoMark={
         <ArtImage
           path="assets/images/ic_auto_select.svg"
           width={px(34)}
           height={px(34)}
           fallback={<AutoSelectGlyph />}
         />
-      </div>
-    );
-  }
-  return <div style={{ width: size, height: size, flex: 'none' }} />;
+      }
+    />
+  );
 }
 
 /**
