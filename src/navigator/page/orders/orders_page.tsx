@@ -15,6 +15,7 @@ import { ToastOverlay } from '@/widget/toast/toast_overlay';
 import { OrdersPageState, type OrdersDeps } from './orders_page_state';
 import { cardHeight, cardParts, orderCard, type OrderCard } from './orders_rules';
 import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_state';
+import { spinningRing } from '@/widget/other/spinner';
 
 /** Asks before cancelling; closing the question any other way counts as no. */
 function confirmCancel(): Promise<boolean> {
@@ -113,30 +114,29 @@ export function OrdersPage(_props: PageProps) {
   );
 }
 
+/** A full-width band over the list, `top` design px down. */
+const band = (top: number): CSSProperties => ({
+  position: 'absolute',
+  top: px(top),
+  left: 0,
+  right: 0,
+});
+
 function EmptyState(props: { readonly message: string | undefined }) {
   if (props.message === undefined) {
     return (
-      <div
-        style={{
-          position: 'absolute',
-          top: px(60),
-          left: 0,
-          right: 0,
-          display: 'flex',
-          justifyContent: 'center',
-        }}
-      >
+      <div style={{ ...band(60), display: 'flex', justifyContent: 'center' }}>
         <span
           role="progressbar"
           aria-label="加载中"
           style={{
-            width: px(22),
-            height: px(22),
+            ...spinningRing(
+              px(22),
+              '2px solid #30958F',
+              'transparent',
+              'orders-spin 0.9s linear infinite',
+            ),
             boxSizing: 'border-box',
-            borderRadius: '50%',
-            border: '2px solid #30958F',
-            borderTopColor: 'transparent',
-            animation: 'orders-spin 0.9s linear infinite',
           }}
         />
         <style>{'@keyframes orders-spin { to { transform: rotate(360deg); } }'}</style>
@@ -146,15 +146,7 @@ function EmptyState(props: { readonly message: string | undefined }) {
   return (
     <div
       data-testid="orders-empty"
-      style={{
-        position: 'absolute',
-        top: px(80),
-        left: 0,
-        right: 0,
-        textAlign: 'center',
-        color: grey,
-        fontSize: fp(14),
-      }}
+      style={{ ...band(80), textAlign: 'center', color: grey, fontSize: fp(14) }}
     >
       {props.message}
     </div>

@@ -34,6 +34,7 @@ import {
   type PayCenterDialogs,
 } from './pay_center_page_state';
 import { pendingOrderRows, quantityOfferPieces, type PendingOrder } from './pay_center_rules';
+import { centredColumn, centredContent } from '@/widget/other/layout_styles';
 
 const accent = '#30958F';
 const grey = '#85858B';
@@ -259,9 +260,7 @@ const card: CSSProperties = {
   background: '#fff',
   borderRadius: px(14),
   padding: px(20),
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
+  ...centredColumn,
 };
 
 function RoundMark(props: { readonly glyph: string }) {
@@ -274,9 +273,7 @@ function RoundMark(props: { readonly glyph: string }) {
         borderRadius: '50%',
         background: '#E8F4F3',
         color: accent,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        ...centredContent,
         fontSize: fp(22),
       }}
     >

@@ -19,6 +19,7 @@ import {
 import { isXiaomi, powerHint, statusWord, vendorGuide } from './system_settings_rules';
 import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_state';
 import { grey } from '@/theme/page_palette';
+import { bareButton } from '@/widget/other/layout_styles';
 
 const log = Logger.get('SystemSettingsPage');
 const lineGrey = argbToCss(0xffeeeeee);
@@ -76,14 +77,11 @@ function ActionRow(props: {
       data-testid={props.testId}
       onClick={props.onTap}
       style={{
+        ...bareButton,
         width: '100%',
         display: 'flex',
         alignItems: 'center',
         padding: `${px(12)}px 0`,
-        border: 'none',
-        background: 'transparent',
-        font: 'inherit',
-        cursor: 'pointer',
       }}
     >
       <Texts title={props.title} subtitle={props.subtitle} />

@@ -46,6 +46,7 @@ import {
   type UserCenterDeps,
 } from './user_center_page_state';
 import { useMountedState } from '@/navigator/app/use_mounted_state';
+import { verticalScroller } from '@/widget/other/layout_styles';
 
 const grey = '#85858B';
 const lightGrey = '#F6F7FA';
@@ -274,10 +275,7 @@ export function UserCenterPage(props: UserCenterPageProps) {
     <div
       data-testid="user-center"
       style={{
-        width: '100%',
-        height: '100%',
-        overflowX: 'hidden',
-        overflowY: 'auto',
+        ...verticalScroller,
         overscrollBehavior: 'none',
         background: lightGrey,
       }}
