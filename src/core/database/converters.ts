@@ -1,3 +1,5 @@
+import { dateTimeFields } from '@/util/date_time_fields';
+
 /**
  * How the database stores its value kinds: date-times as ISO-8601 text (local time with its UTC
  * offset), durations as whole seconds, booleans as 0 or 1, enumerations by member name.
@@ -54,19 +56,11 @@ const offsetPattern = /^(.*[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?) ?([+-])(\d{2}
 function utcMillis(text: string): number {
   const m = dateTimePattern.exec(text);
   if (!m) return Number.NaN;
-  const [, y, mo, d, h, mi, s, frac] = m;
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h ?? 0);
-  const minute = Number(mi ?? 0);
-  const second = Number(s ?? 0);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
-    return Number.NaN;
-  }
-  const millis = frac ? Math.trunc(Number(`0.${frac}`) * 1000) : 0;
+  const f = dateTimeFields(m.slice(1), 24);
+  if (!f) return Number.NaN;
   const date = new Date(0);
-  date.setUTCFullYear(Number(y), month - 1, day);
-  date.setUTCHours(hour, minute, second, millis);
+  date.setUTCFullYear(f.year, f.month - 1, f.day);
+  date.setUTCHours(f.hour, f.minute, f.second, f.millis);
   return date.getTime();
 }
 

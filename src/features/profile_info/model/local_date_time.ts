@@ -1,3 +1,5 @@
+import { dateTimeFields } from '@/util/date_time_fields';
+
 // Date-times as the subscription cache files write them: local time without a zone, e.g.
 // "2025-03-01T08:30:00.000" (milliseconds always; the clock has no finer digits to add).
 
@@ -31,17 +33,10 @@ const pattern =
 export function readLocalDateTime(text: string): Date | undefined {
   const m = pattern.exec(text.trim());
   if (!m) return undefined;
-  const [, y, mo, d, h, mi, s, frac, zone] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  const hour = Number(h ?? 0);
-  const minute = Number(mi ?? 0);
-  const second = Number(s ?? 0);
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
-    return undefined;
-  }
-  const millis = frac ? Math.trunc(Number(`0.${frac}`) * 1000) : 0;
+  const zone = m[8];
+  const fields = dateTimeFields(m.slice(1, 8), 23);
+  if (!fields) return undefined;
+  const { year, month, day, hour, minute, second, millis } = fields;
   let date: Date;
   if (zone === undefined) {
     date = new Date(2000, 0, 1);
