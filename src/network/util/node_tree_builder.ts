@@ -126,12 +126,8 @@ function mainGroupRows(
   proxiesByName: ReadonlyMap<string, ConfigMap>,
   groupsByName: ReadonlyMap<string, ConfigMap>,
 ): RootNodeData[] {
-  const members = mainGroup?.get('proxies');
-  if (!Array.isArray(members)) return [];
   const rows: RootNodeData[] = [];
-  for (const member of members as readonly ConfigValue[]) {
-    const name = configText(member) ?? '';
-    if (name === '') continue;
+  for (const name of memberNames(mainGroup)) {
     const group = groupsByName.get(name);
     if (group !== undefined) {
       const nodes = groupNodes(group, name, proxiesByName);
@@ -146,18 +142,26 @@ function mainGroupRows(
   return rows;
 }
 
+/** The names a group lists under "proxies", in order; blanks and non-texts are passed over. */
+function memberNames(group: ConfigMap | undefined): string[] {
+  const members = group?.get('proxies');
+  if (!Array.isArray(members)) return [];
+  const names: string[] = [];
+  for (const member of members as readonly ConfigValue[]) {
+    const name = configText(member) ?? '';
+    if (name !== '') names.push(name);
+  }
+  return names;
+}
+
 /** A group's members that are proxies of the subscription, in the group's order. */
 function groupNodes(
   group: ConfigMap,
   groupName: string,
   proxiesByName: ReadonlyMap<string, ConfigMap>,
 ): NodeData[] {
-  const members = group.get('proxies');
-  if (!Array.isArray(members)) return [];
   const nodes: NodeData[] = [];
-  for (const member of members as readonly ConfigValue[]) {
-    const name = configText(member) ?? '';
-    if (name === '') continue;
+  for (const name of memberNames(group)) {
     const proxy = proxiesByName.get(name);
     if (proxy !== undefined) nodes.push(nodeFromProxy(proxy, groupName));
   }

@@ -35,3 +35,18 @@ export function channelTransport(): ChannelTransport {
   if (!current) throw new Error('channel transport not installed');
   return current;
 }
+
+/**
+ * A named channel to the host. It talks over the transport it was given, or else over the one
+ * installed when it is used (so channels made before the platform set-up still reach the host).
+ */
+export abstract class NamedChannel {
+  constructor(
+    readonly name: string,
+    private readonly transport?: ChannelTransport,
+  ) {}
+
+  protected get t(): ChannelTransport {
+    return this.transport ?? channelTransport();
+  }
+}

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import { channelTransport, type ChannelTransport } from './channel_transport';
+import { NamedChannel } from './channel_transport';
 
 /** One item of an event stream: errors are carried as values and never end the stream. */
 export type StreamItem<T> =
@@ -9,16 +9,7 @@ export const streamValue = <T>(value: T): StreamItem<T> => ({ ok: true, value })
 export const streamError = <T = never>(error: unknown): StreamItem<T> => ({ ok: false, error });
 
 /** A named event channel from the host. */
-export class EventChannel {
-  constructor(
-    readonly name: string,
-    private readonly transport?: ChannelTransport,
-  ) {}
-
-  private get t(): ChannelTransport {
-    return this.transport ?? channelTransport();
-  }
-
+export class EventChannel extends NamedChannel {
   /**
    * Starts listening now and resolves once the host accepted the listener, so that a caller can
    * retry while the host's channel is not ready. The stream gives every event and every error

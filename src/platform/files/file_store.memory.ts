@@ -55,19 +55,18 @@ export class MemoryFileStore implements FileStore {
     this.files.set(path, (this.files.get(path) ?? '') + text);
   }
   async copy(from: string, to: string): Promise<void> {
-    this.check('copy', from);
-    const text = this.files.get(from);
-    if (text === undefined) throw new FileStoreError('no such file', from);
-    this.requireParent(to);
-    this.files.set(to, text);
+    this.copyText('copy', from, to);
   }
   async rename(from: string, to: string): Promise<void> {
-    this.check('rename', from);
+    this.copyText('rename', from, to);
+    this.files.delete(from);
+  }
+  private copyText(op: string, from: string, to: string): void {
+    this.check(op, from);
     const text = this.files.get(from);
     if (text === undefined) throw new FileStoreError('no such file', from);
     this.requireParent(to);
     this.files.set(to, text);
-    this.files.delete(from);
   }
   async delete(path: string): Promise<void> {
     this.check('delete', path);

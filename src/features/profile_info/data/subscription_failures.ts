@@ -2,21 +2,24 @@
 // ends the refresh through its failure path; error reporting counts the unavailable and empty
 // subscriptions as expected outcomes, not as faults.
 
-/** Any refresh step that failed, with the message the refresh summary shows. */
-export class SubscriptionRefreshFailure extends Error {
-  override readonly name = 'SubscriptionRefreshFailure';
-
-  constructor(message: string) {
-    super(message);
-  }
-
+/** The refresh's errors show as their message alone. */
+abstract class RefreshError extends Error {
   override toString(): string {
     return this.message;
   }
 }
 
+/** Any refresh step that failed, with the message the refresh summary shows. */
+export class SubscriptionRefreshFailure extends RefreshError {
+  override readonly name = 'SubscriptionRefreshFailure';
+
+  constructor(message: string) {
+    super(message);
+  }
+}
+
 /** The account service refused the subscription (400, 401 or 403): no plan, or it expired. */
-export class SubscriptionUnavailableFailure extends Error {
+export class SubscriptionUnavailableFailure extends RefreshError {
   override readonly name = 'SubscriptionUnavailableFailure';
 
   constructor(
@@ -25,35 +28,23 @@ export class SubscriptionUnavailableFailure extends Error {
   ) {
     super(`subscription unavailable: code=${code ?? 'null'} info=${info ?? 'null'}`);
   }
-
-  override toString(): string {
-    return this.message;
-  }
 }
 
 /** The account service answered success without any subscription content. */
-export class SubscriptionEmptyFailure extends Error {
+export class SubscriptionEmptyFailure extends RefreshError {
   override readonly name = 'SubscriptionEmptyFailure';
 
   constructor() {
     super('subscription payload empty (code=200)');
   }
-
-  override toString(): string {
-    return this.message;
-  }
 }
 
 /** An enciphered payload that could not be opened. */
-export class SubscriptionPayloadDecryptException extends Error {
+export class SubscriptionPayloadDecryptException extends RefreshError {
   override readonly name = 'SubscriptionPayloadDecryptException';
 
   constructor(message: string) {
     super(message);
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 
