@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { usePublishedView } from '@/navigator/app/use_mounted_state';
 import { print } from '@/core/print/print';
 import type { AppContainer } from '@/core/state/container';
 import { useContainer, useWatch } from '@/core/state/container_react';
@@ -163,7 +164,7 @@ export function TvHomePage() {
     };
   }, [state]);
   useKernelSync(container, isMounted);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const view = usePublishedView(state);
   const connection = useWatch(connectionNotifierProvider);
   const rows = useWatch(subscribeDataProvider);
   const chosen = useWatch(selectedGroupDataProvider);

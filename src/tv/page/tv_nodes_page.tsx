@@ -1,12 +1,6 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { latencyStoreProvider } from '@/core/latency/latency_store';
+import { usePublishedView } from '@/navigator/app/use_mounted_state';
 import { formatLatency } from '@/core/latency/latency_tier';
 import { print } from '@/core/print/print';
 import type { AppContainer, Entry } from '@/core/state/container';
@@ -117,7 +111,7 @@ export function TvNodesPage() {
       state.dispose();
     };
   }, [state, container]);
-  const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const view = usePublishedView(state);
   const s = useTvScale();
   const shadow = boxShadowCss(tvCardShadow(s));
 
