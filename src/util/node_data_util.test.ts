@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger, type LogRecord } from '@/core/logger/logger';
 import type { ProxyType } from '@/core/singbox/proxy_type';
 import { ProxyGroupEntity, ProxyItemEntity } from '@/features/proxy/model/proxy_entity';
@@ -100,6 +100,25 @@ describe('stored choices', () => {
       backend.set = set;
     }
     expect(writes).toEqual([rowText, '', rowText, JSON.stringify(other.toStoredJson()), rowText]);
+    expect(getConnectRootNodeDataCache()?.tag).toBe('香港 01');
+  });
+
+  it('does not encode again a row read back from the preferences and chosen again', () => {
+    setConnectRootNode(rowOf('香港 01', 120));
+    const read = getConnectRootNodeDataCache()!;
+    // A group row of thousands of nodes is megabytes of text: choosing it again (a tap on the
+    // node card at start) must not make that text again.
+    const encode = vi.spyOn(RootNodeData.prototype, 'toStoredJson');
+    try {
+      setConnectRootNode(read);
+      expect(encode).not.toHaveBeenCalled();
+      // Once the stored text changed, the same row is saved again.
+      cache().setString('connect_root_node', '');
+      setConnectRootNode(read);
+      expect(encode).toHaveBeenCalledTimes(1);
+    } finally {
+      encode.mockRestore();
+    }
     expect(getConnectRootNodeDataCache()?.tag).toBe('香港 01');
   });
 

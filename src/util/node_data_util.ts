@@ -42,7 +42,10 @@ export function getConnectRootNodeDataCache(): RootNodeData | undefined {
   const text = cache.getString(CacheKeys.connectRootNode);
   if (text === undefined || text === '') return undefined;
   try {
-    return RootNodeData.fromJson(JSON.parse(text));
+    const row = RootNodeData.fromJson(JSON.parse(text));
+    // Its text is the stored one: choosing this row again writes and encodes nothing.
+    lastSaved = { row, text };
+    return row;
   } catch (error) {
     // The text may hold node passwords, and a JSON syntax error quotes it: only the kind of
     // problem is logged.
