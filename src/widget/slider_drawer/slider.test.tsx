@@ -44,21 +44,21 @@ it('keeps the closed drawer, and the covered main screen, out of focus and scree
   expect([bar.hasAttribute('inert'), main.hasAttribute('inert')]).toEqual([false, true]);
 });
 
-it('lays the closed drawer out once the page has time, or at once when it opens first', async () => {
+it('lays the drawer content out when it first opens, and keeps it laid out', async () => {
   const drawer = createRef<SliderDrawerState>();
   render(
     <SliderDrawer ref={drawer} sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />,
   );
   const bar = screen.getByTestId('slider-bar');
+  await act(() => vi.advanceTimersByTimeAsync(5000));
   expect(bar.style.contentVisibility).toBe('hidden');
   act(() => drawer.current!.toggle());
-  // Well before the page has time: the opening itself lays it out.
   await act(() => vi.advanceTimersByTimeAsync(50));
   expect(bar.style.contentVisibility).toBe('visible');
-  cleanup();
-
-  render(<SliderDrawer sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />);
-  expect(screen.getByTestId('slider-bar').style.contentVisibility).toBe('hidden');
+  // Closed again, it stays laid out: a second opening costs nothing more.
   await act(() => vi.advanceTimersByTimeAsync(500));
-  expect(screen.getByTestId('slider-bar').style.contentVisibility).toBe('visible');
+  act(() => drawer.current!.toggle());
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  expect(bar.getAttribute('aria-hidden')).toBe('true');
+  expect(bar.style.contentVisibility).toBe('visible');
 });

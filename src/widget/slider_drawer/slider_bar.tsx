@@ -1,24 +1,14 @@
-import { useEffect, useState, type ReactNode } from 'react';
-
-/** Runs `fn` once the page has time, after what is on screen now has been drawn. */
-function whenIdle(fn: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(fn, 200);
-  return () => clearTimeout(id);
-}
+import { useState, type ReactNode } from 'react';
 
 /**
  * The drawer content: at the left edge, as wide as the open width and as high as the drawer.
- * While closed it takes no focus and is hidden from assistive technology. Until the page first
- * has time after it appeared, the closed content is not laid out either (the screen it lies under
- * comes first); it is laid out then, so the first opening does not wait for it.
+ * While closed it takes no focus and is hidden from assistive technology. Until the drawer first
+ * opens, its content is not laid out either: the screen it lies under comes first, and the
+ * content's text costs only when it is to be seen.
  */
 export function SliderBar(props: { width: number; closed: boolean; children: ReactNode }) {
-  const [laidOut, setLaidOut] = useState(false);
-  useEffect(() => whenIdle(() => setLaidOut(true)), []);
+  const [opened, setOpened] = useState(false);
+  if (!props.closed && !opened) setOpened(true);
   return (
     <div
       data-testid="slider-bar"
@@ -31,7 +21,7 @@ export function SliderBar(props: { width: number; closed: boolean; children: Rea
         left: 0,
         width: props.width,
         overflow: 'hidden',
-        contentVisibility: laidOut || !props.closed ? 'visible' : 'hidden',
+        contentVisibility: opened || !props.closed ? 'visible' : 'hidden',
       }}
     >
       {props.children}
