@@ -1,5 +1,6 @@
 import { Logger } from '@/core/logger/logger';
 import { entry } from '@/core/state/container';
+import { StateKey } from '@/util/state_key';
 
 /** The kinds of toast the app shows. */
 export type ToastKind = 'info';
@@ -25,21 +26,7 @@ export interface ToastSurface {
  * A process-wide slot for the surface of the root view. The view that hosts the toast layer
  * attaches its surface when it mounts and detaches it when it unmounts.
  */
-export class ToastSurfaceKey {
-  private surface: ToastSurface | undefined;
-
-  get current(): ToastSurface | undefined {
-    return this.surface;
-  }
-
-  /** Gives the function that detaches this surface again. */
-  attach(surface: ToastSurface): () => void {
-    this.surface = surface;
-    return () => {
-      if (this.surface === surface) this.surface = undefined;
-    };
-  }
-}
+export class ToastSurfaceKey extends StateKey<ToastSurface> {}
 
 /** The root view's slots. */
 export const RootScaffold = {
