@@ -36,14 +36,7 @@ export class ProfileOptions implements ValueObject {
   }
 }
 
-const subscriptionInfoFieldNames = [
-  'upload',
-  'download',
-  'total',
-  'expire',
-  'webPageUrl',
-  'supportUrl',
-] as const;
+const infoFields = ['upload', 'download', 'total', 'expire', 'webPageUrl', 'supportUrl'] as const;
 
 /** The traffic and expiry figures a subscription announces. */
 export class SubscriptionInfo implements ValueObject {
@@ -58,7 +51,7 @@ export class SubscriptionInfo implements ValueObject {
 
   constructor(fields: SubscriptionInfoFields) {
     const self = this as Record<keyof SubscriptionInfoFields, unknown>;
-    for (const name of subscriptionInfoFieldNames) self[name] = fields[name];
+    for (const name of infoFields) self[name] = fields[name];
     Object.freeze(this);
   }
 
@@ -72,7 +65,7 @@ export class SubscriptionInfo implements ValueObject {
   }
 
   private pairs(): [string, unknown][] {
-    return subscriptionInfoFieldNames.map((name) => [name, this[name]]);
+    return infoFields.map((name) => [name, this[name]]);
   }
 
   equals(other: unknown): boolean {
@@ -92,10 +85,7 @@ export class SubscriptionInfo implements ValueObject {
 }
 
 /** The fields of a subscription's figures, as the constructor takes them. */
-export type SubscriptionInfoFields = Pick<
-  SubscriptionInfo,
-  (typeof subscriptionInfoFieldNames)[number]
->;
+export type SubscriptionInfoFields = Pick<SubscriptionInfo, (typeof infoFields)[number]>;
 
 /** Keeps only the keys whose value is not `undefined` (absent means "keep" in copy-with). */
 function definedOnly<T extends object>(fields: T): Partial<T> {
