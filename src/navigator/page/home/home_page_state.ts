@@ -27,6 +27,8 @@ import {
   type UpdateDialogSpec,
 } from './home_startup_rules';
 import { StateKey } from './state_key';
+import { PageStateBase } from '@/navigator/util/page_state_base';
+import { ViewStore } from '@/util/view_store';
 
 /** The API host list as the home page loads it. */
 export interface HomeHostList {
@@ -156,14 +158,11 @@ function isHomePage(info: RoutePageTypeInfo | undefined): boolean {
  * subscription refresh, loads again on resume and when the network comes back while something
  * is still missing, and resets the connection screen when the sign-in ends.
  */
-export class HomePageState {
+export class HomePageState extends PageStateBase {
   /** The connection timer of the page, while it is on screen. */
   readonly connectTimeKey = new StateKey<ConnectTimeResettable>();
 
-  private view: HomeView;
-  private readonly listeners = new Set<() => void>();
-  private mounted = false;
-  private started = false;
+  private readonly store: ViewStore<HomeView>;
   private startupInFlight = false;
   private connectivityDebounce: ReturnType<typeof setTimeout> | undefined;
   private lastConnectivity: string | undefined;
@@ -182,35 +181,33 @@ export class HomePageState {
   };
 
   constructor(private readonly deps: HomeDeps) {
-    this.view = { isLoginSnapshot: deps.account.isSignedIn(), revision: 0 };
+    super();
+    this.store = new ViewStore<HomeView>({
+      isLoginSnapshot: deps.account.isSignedIn(),
+      revision: 0,
+    });
   }
 
-  readonly snapshot = (): HomeView => this.view;
+  readonly snapshot = (): HomeView => this.store.snapshot();
 
-  readonly subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
+  readonly subscribe = (fn: () => void): (() => void) => this.store.subscribe(fn);
 
-  get isMounted(): boolean {
-    return this.mounted;
+  private get view(): HomeView {
+    return this.store.snapshot();
   }
 
   /** The page is shown: the entry steps run once, the listeners are (re)installed. */
-  mount(): void {
-    this.mounted = true;
+  override mount(): void {
+    super.mount();
     const { deps } = this;
     this.stops.push(deps.page.watchEvents((event) => this.onEvent(event)));
     this.stops.push(
       deps.page.watchPages((current, previous) => this.onPageChanged(current, previous)),
     );
     this.stops.push(deps.page.watchAppResumed(() => this.onAppResumed()));
-    if (!this.started) {
-      this.started = true;
-      deps.page.afterEntrance(
-        () => this.mounted,
-        () => void this.ensureStartupHomeData('init_state'),
-      );
+    if (
+      this.enterOnce(deps.page.afterEntrance, () => void this.ensureStartupHomeData('init_state'))
+    ) {
       deps.page.afterEntrance(
         () => this.mounted,
         () => {
@@ -228,8 +225,8 @@ export class HomePageState {
   }
 
   /** The page is gone: nothing it started changes or shows anything any more. */
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     for (const stop of this.stops.splice(0)) stop();
     this.cancelConnectivityDebounce();
   }
@@ -598,10 +595,9 @@ export class HomePageState {
   }
 
   private rebuild(change: { readonly isLoginSnapshot?: boolean }): void {
-    this.view = {
+    this.store.set({
       isLoginSnapshot: change.isLoginSnapshot ?? this.view.isLoginSnapshot,
       revision: this.view.revision + 1,
-    };
-    for (const fn of [...this.listeners]) fn();
+    });
   }
 }
