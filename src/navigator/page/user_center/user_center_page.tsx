@@ -23,7 +23,7 @@ import { formatDisplayVersion } from '@/util/version_display';
 import { ClickWidget } from '@/widget/click/click_widget';
 import { ContainerShadowView } from '@/widget/other/container_shadow_view';
 import { CustomerImageView } from '@/widget/other/customer_image_view';
-import { CenterBtnDialogView } from '@/widget/smart_dialog/dialog/center_btn_dialog_view';
+import { showCancelOrConfirm } from '@/widget/smart_dialog/dialog/center_btn_dialog_view';
 import { CenterPackageGetDialogView } from '@/widget/smart_dialog/dialog/center_package_get_dialog_view';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { ArtImage, BackGlyph, ChevronGlyph, cornerBackButtonStyle } from '../home/home_art';
@@ -69,16 +69,7 @@ function userCenterDeps(
     navigate: (type, args) => NavigatorHelper.getInstance().onJumpTo(type, args ? { args } : {}),
     dialogs: {
       alert: (message, title) => void CustomAlertDialog.fromType({ type: title, message }).show(),
-      confirmSignOut: (onConfirm) =>
-        void SmartDialog.show(() => (
-          <CenterBtnDialogView
-            title="是否确认退出登录？"
-            leftText="取消"
-            rightText="退出"
-            onLeft={() => void SmartDialog.dismiss()}
-            onRight={onConfirm}
-          />
-        )),
+      confirmSignOut: (onConfirm) => showCancelOrConfirm('是否确认退出登录？', '退出', onConfirm),
       showRedeem: (onRedeem) =>
         void SmartDialog.show(() => <CenterPackageGetDialogView onRedeem={onRedeem} />, {
           backDismiss: false,

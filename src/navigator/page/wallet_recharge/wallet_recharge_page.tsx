@@ -17,43 +17,32 @@ import { fp, px } from '@/util/tool_scale';
 import { unfocusTextInput } from '@/widget/input/soft_keyboard';
 import { HtmlTextView } from '@/widget/other/html_text_view';
 import { PageContainerView } from '@/widget/other/page_container_view';
-import { CenterBtnDialogView } from '@/widget/smart_dialog/dialog/center_btn_dialog_view';
+import { showCancelOrConfirm } from '@/widget/smart_dialog/dialog/center_btn_dialog_view';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { PayMethodTiles } from '@/navigator/page/tab/pay_method_tiles';
 import { WalletRechargePageState } from './wallet_recharge_page_state';
 import { filterAmount } from './wallet_recharge_rules';
+import { useMountedState } from '@/navigator/app/use_mounted_state';
 
 /** Tops up the wallet: an amount, a payment method, and the deposit's payment page. */
 export function WalletRechargePage(_props: PageProps) {
   const container = useContainer();
   const pop = usePagePop();
-  const [state] = useState(
+  const state = useMountedState(
     () =>
       new WalletRechargePageState({
         payWallet: (price, type, cb) => ApiPostRequest.getInstance().payWallet(price, type, cb),
         alert: (message) => smartPageDialogs.alert(message),
         showConfirm: (onConfirm) =>
-          void SmartDialog.show(() => (
-            <CenterBtnDialogView
-              title="确认充值成功"
-              leftText="取消"
-              rightText="确认"
-              onLeft={() => void SmartDialog.dismiss()}
-              onRight={() => {
-                void SmartDialog.dismiss();
-                onConfirm();
-              }}
-            />
-          )),
+          showCancelOrConfirm('确认充值成功', '确认', () => {
+            void SmartDialog.dismiss();
+            onConfirm();
+          }),
         helper: stateHelperOf(container),
         unfocus: unfocusTextInput,
         pop,
       }),
   );
-  useEffect(() => {
-    state.mount();
-    return () => state.dispose();
-  }, [state]);
   // The page only notes the app's lifecycle; it loads nothing on a return.
   useEffect(() => {
     const onChange = () =>

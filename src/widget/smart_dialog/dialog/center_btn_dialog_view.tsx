@@ -1,4 +1,5 @@
 import type { CenterButtonsDialog } from '@/util/state_util';
+import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
 import { DialogColors, GreyDialogFrame } from './dialog_parts';
 
 /** The body's fields; `title` is the whole message (the body has no content line). */
@@ -15,4 +16,17 @@ export function CenterBtnDialogView(props: CenterBtnDialogViewProps) {
       ]}
     />
   );
+}
+
+/** Shows the two-button body asking `title`: "取消" closes it, `rightText` runs `onRight`. */
+export function showCancelOrConfirm(title: string, rightText: string, onRight: () => void): void {
+  void SmartDialog.show(() => (
+    <CenterBtnDialogView
+      title={title}
+      leftText="取消"
+      rightText={rightText}
+      onLeft={() => void SmartDialog.dismiss()}
+      onRight={onRight}
+    />
+  ));
 }
