@@ -1,50 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-/**
- * The database engine of the browser (sql.js: its script chunk and its wasm) is what the first
- * start-up steps wait for longest; the page asks for both while it still evaluates the app, so
- * they are in when the database opens.
- */
-function preloadDatabaseEngine(): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-database-engine',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        // Bundle names are relative to the output directory, which the base URL serves.
-        const files = Object.keys(ctx.bundle ?? {});
-        const script = files.find((f) => /\/sql-wasm-browser-[^/]*\.js$/.test(f));
-        const wasm = files.find((f) => /\/sql-wasm-[^/]*\.wasm$/.test(f));
-        if (!script || !wasm) return [];
-        // Only where sql.js runs: on the device the host's SQLite plugin serves the database.
-        const links = [
-          { rel: 'modulepreload', href: `${base}${script}` },
-          { rel: 'preload', href: `${base}${wasm}`, as: 'fetch', type: 'application/wasm' },
-        ];
-        const code =
-          `if (!window.Capacitor?.isNativePlatform?.()) for (const attrs of ${JSON.stringify(links)}) {` +
-          ` const link = document.createElement('link'); Object.assign(link, attrs);` +
-          ` link.crossOrigin = ''; document.head.appendChild(link); }`;
-        return [{ tag: 'script', children: code, injectTo: 'head' }];
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [react(), preloadDatabaseEngine()],
+  plugins: [react()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -1,4 +1,5 @@
 import '@/platform/files/file_store_warm_up';
+import '@/platform/sqlite/sqlite_warm_up';
 import {
   installPrintZone,
   lazyBootstrap,

@@ -1,15 +1,39 @@
 import { Capacitor } from '@capacitor/core';
+import { WebBackgroundWorker } from '@/platform/worker/web_background_worker';
 import { CapacitorSqliteOpener } from './capacitor_sqlite_driver.capacitor';
 import { IndexedDbBytesStore } from './database_bytes_store.browser';
 import { SqlJsOpener } from './sql_js_driver';
 import { loadSqlJsBrowser } from './sql_js_loader.browser';
 import type { SqliteOpener } from './sqlite_driver';
+import { WorkerSqliteOpener } from './worker_sqlite_opener';
 
-/** The app's SQLite: the plugin on the device, sql.js with IndexedDB in a browser. */
+let browserOpener: SqliteOpener | undefined;
+
+/**
+ * The browser's database: sql.js with IndexedDB, on a worker of its own where the browser has
+ * workers (the engine's start, which compiles it, and every statement stay off the UI thread).
+ * Made once, and asked for first of the app's modules (`sqlite_warm_up.ts`), so the worker
+ * loads the engine while the app still evaluates.
+ */
+export function browserSqliteOpener(): SqliteOpener {
+  if (browserOpener) return browserOpener;
+  if (typeof Worker === 'function') {
+    const opener = new WorkerSqliteOpener(
+      new WebBackgroundWorker(
+        () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' }),
+      ),
+    );
+    opener.preload();
+    browserOpener = opener;
+  } else {
+    const opener = new SqlJsOpener(loadSqlJsBrowser, new IndexedDbBytesStore());
+    opener.preload();
+    browserOpener = opener;
+  }
+  return browserOpener;
+}
+
+/** The app's SQLite: the plugin on the device, `browserSqliteOpener` in a browser. */
 export function createAppSqliteOpener(): SqliteOpener {
-  if (Capacitor.isNativePlatform()) return new CapacitorSqliteOpener();
-  const opener = new SqlJsOpener(loadSqlJsBrowser, new IndexedDbBytesStore());
-  // The engine loads while start-up runs its first steps; the database opens in a later one.
-  opener.preload();
-  return opener;
+  return Capacitor.isNativePlatform() ? new CapacitorSqliteOpener() : browserSqliteOpener();
 }

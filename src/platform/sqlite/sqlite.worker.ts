@@ -1,0 +1,26 @@
+/// <reference lib="webworker" />
+// The browser build's database worker: sql.js with the files in IndexedDB, serving the tasks of
+// `WorkerSqliteOpener`. The engine is part of this script (no second fetch before it starts).
+import initSqlJs from 'sql.js';
+import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { serveWorkerTasks } from '@/platform/worker/background_worker';
+import { webWorkerScopeEndpoint } from '@/platform/worker/web_background_worker';
+import { IndexedDbBytesStore } from './database_bytes_store.browser';
+import { SqlJsOpener } from './sql_js_driver';
+import { sqliteWorkerTasks } from './sqlite_worker_tasks';
+
+const opener = new SqlJsOpener(
+  () => initSqlJs({ locateFile: () => wasmUrl }),
+  new IndexedDbBytesStore(),
+);
+// The engine starts loading with the worker, before the first task arrives.
+opener.preload();
+const tasks = sqliteWorkerTasks({
+  prepare: async () => opener.preload(),
+  open: (path) => opener.open(path),
+});
+
+serveWorkerTasks(
+  webWorkerScopeEndpoint(self as unknown as DedicatedWorkerGlobalScope),
+  Object.values(tasks),
+);
