@@ -1,5 +1,6 @@
 import '@/platform/files/file_store_warm_up';
 import '@/platform/sqlite/sqlite_warm_up';
+import '@/platform/simulated_host/simulated_engine_warm_up';
 import {
   installPrintZone,
   lazyBootstrap,

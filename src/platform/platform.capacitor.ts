@@ -1,4 +1,5 @@
 import { FetchHttpTransport } from './http/http_transport.capacitor';
+import { loadSimulatedEngine, runsOnHost } from './simulated_host/simulated_engine_warm_up';
 import { Capacitor } from '@capacitor/core';
 import { CapacitorChannelTransport } from './channels/channel_transport.capacitor';
 import { setChannelTransport } from './channels/channel_transport';
@@ -34,7 +35,7 @@ declare global {
  * chunk of its own, loaded only in a browser.
  */
 export async function createAppPlatform(): Promise<Platform> {
-  const native = Capacitor.isNativePlatform() && import.meta.env.VITE_FORCE_SIMULATED_HOST !== '1';
+  const native = runsOnHost();
   const simulatedHost = native ? undefined : new SimulatedHost();
   // The browser's simulated engine reads and writes the app's own files (both use Capacitor's).
   const files = new CapacitorFileStore();
@@ -45,7 +46,7 @@ export async function createAppPlatform(): Promise<Platform> {
         ...simulatedDeviceFeatures(window.location.search, import.meta.env.VITE_SIMULATED_DEVICE),
       ];
     }
-    const { installSimulatedEngine } = await import('./simulated_host/simulated_engine');
+    const { installSimulatedEngine } = await loadSimulatedEngine();
     installSimulatedEngine(simulatedHost, {
       files,
       workingDir: () => directories.externalStorage(),

@@ -83,8 +83,12 @@ function start(opts: { token?: string; features?: readonly string[] } = {}): Sta
         endWait();
         await new Promise((resolve) => setTimeout(resolve, 0));
       });
-      // The first screen's code loads during the wait; the splash ends once it is in.
+      // The first screen's code loads during the wait; the splash ends once it is in, and the
+      // first page is shown on the turn after.
       await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull(), { timeout: 10_000 });
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
     },
   };
 }
