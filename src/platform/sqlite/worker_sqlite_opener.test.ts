@@ -1,26 +1,12 @@
-import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { MessageChannel } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  MessageBackgroundWorker,
-  type MessageEndpoint,
-  serveWorkerTasks,
-} from '@/platform/worker/background_worker';
+import { MessageBackgroundWorker, serveWorkerTasks } from '@/platform/worker/background_worker';
+import { messagePortEndpoint } from '@/platform/worker/message_port_endpoint.node';
 import { MemoryBytesStore } from './database_bytes_store';
 import { isDuplicateColumnError } from './sqlite_driver';
 import { createMemorySqliteOpener } from './sqlite_opener.node';
 import { sqliteWorkerTasks } from './sqlite_worker_tasks';
 import { WorkerSqliteOpener } from './worker_sqlite_opener';
-
-function portEndpoint(port: MessagePort): MessageEndpoint & { close(): void } {
-  return {
-    postMessage: (m) => port.postMessage(m),
-    onMessage: (handler) => {
-      port.on('message', handler);
-      return () => port.off('message', handler);
-    },
-    close: () => port.close(),
-  };
-}
 
 const stops: (() => void)[] = [];
 afterEach(() => {
@@ -32,12 +18,12 @@ function workerOpener(store: MemoryBytesStore): WorkerSqliteOpener {
   const inner = createMemorySqliteOpener(store);
   const { port1, port2 } = new MessageChannel();
   const stopServing = serveWorkerTasks(
-    portEndpoint(port2),
+    messagePortEndpoint(port2),
     Object.values(
       sqliteWorkerTasks({ prepare: async () => undefined, open: (p) => inner.open(p) }),
     ),
   );
-  const worker = new MessageBackgroundWorker(() => portEndpoint(port1));
+  const worker = new MessageBackgroundWorker(() => messagePortEndpoint(port1));
   stops.push(() => {
     worker.dispose();
     stopServing();

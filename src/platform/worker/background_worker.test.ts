@@ -1,13 +1,13 @@
-import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { MessageChannel } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
 import {
   defineWorkerTask,
   InlineBackgroundWorker,
   MessageBackgroundWorker,
-  type MessageEndpoint,
   serveWorkerTasks,
   WorkerTaskError,
 } from './background_worker';
+import { messagePortEndpoint } from './message_port_endpoint.node';
 
 const grow = defineWorkerTask('test.grow', (input: { list: number[]; when: Date; big: bigint }) => {
   input.list.push(4);
@@ -17,24 +17,11 @@ const boom = defineWorkerTask('test.boom', (text: string) => {
   throw new RangeError(`bad ${text}`);
 });
 
-function portEndpoint(port: MessagePort): MessageEndpoint & {
-  close(): void;
-} {
-  return {
-    postMessage: (m) => port.postMessage(m),
-    onMessage: (handler) => {
-      port.on('message', handler);
-      return () => port.off('message', handler);
-    },
-    close: () => port.close(),
-  };
-}
-
 /** A worker over a real message channel: every value crosses as a structured clone. */
 function channelWorker(): { worker: MessageBackgroundWorker; stop: () => void } {
   const { port1, port2 } = new MessageChannel();
-  const stop = serveWorkerTasks(portEndpoint(port2), [grow, boom]);
-  return { worker: new MessageBackgroundWorker(() => portEndpoint(port1)), stop };
+  const stop = serveWorkerTasks(messagePortEndpoint(port2), [grow, boom]);
+  return { worker: new MessageBackgroundWorker(() => messagePortEndpoint(port1)), stop };
 }
 
 describe.each([
