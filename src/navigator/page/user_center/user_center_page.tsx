@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { appInfoProvider } from '@/core/bootstrap/bootstrap_entries';
 import { print } from '@/core/print/print';
 import type { AppContainer, Entry } from '@/core/state/container';
@@ -261,6 +261,41 @@ export function UserCenterPage(props: UserCenterPageProps) {
   const planLabel = drawerPlanButtonLabel(user, plan);
   const traffic = drawerTrafficFigure(user);
   const layer = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+  // The drawer's cards of rows, top to bottom.
+  const cards: readonly (readonly FunctionRowSpec[])[] = [
+    [
+      {
+        label: '我的钱包',
+        type: DrawerFunctionType.mineWallet,
+        trailing: (
+          <div
+            data-testid="drawer-wallet-balance"
+            style={{ marginLeft: px(8), color: grey, fontSize: fp(14) }}
+          >
+            {walletBalanceText(wallet)}
+          </div>
+        ),
+      },
+      { label: '我的订单', type: DrawerFunctionType.myOrders },
+      { label: '流量明细', type: DrawerFunctionType.trafficDetail },
+      { label: '套餐兑换', type: DrawerFunctionType.packageRedemption },
+    ],
+    [
+      {
+        label: '通知中心',
+        type: DrawerFunctionType.notifications,
+        number: unreadBadgeCount(user),
+      },
+      { label: '使用帮助', type: DrawerFunctionType.help },
+      { label: '应用分流', type: DrawerFunctionType.perAppProxy },
+    ],
+    [
+      { label: '在线客服', type: DrawerFunctionType.custom },
+      { label: '隐私政策', type: DrawerFunctionType.policy },
+      { label: '系统设置', type: DrawerFunctionType.systemSettings },
+    ],
+    [{ label: '退出登录', type: DrawerFunctionType.outLogin, textColor: drawerRed }],
+  ];
 
   return (
     <div
@@ -383,54 +418,12 @@ export function UserCenterPage(props: UserCenterPageProps) {
           </ContainerShadowView>
         </div>
 
-        <div style={{ height: px(15), flex: 'none' }} />
-        <FunctionCard
-          onTap={onRow}
-          rows={[
-            {
-              label: '我的钱包',
-              type: DrawerFunctionType.mineWallet,
-              trailing: (
-                <div
-                  data-testid="drawer-wallet-balance"
-                  style={{ marginLeft: px(8), color: grey, fontSize: fp(14) }}
-                >
-                  {walletBalanceText(wallet)}
-                </div>
-              ),
-            },
-            { label: '我的订单', type: DrawerFunctionType.myOrders },
-            { label: '流量明细', type: DrawerFunctionType.trafficDetail },
-            { label: '套餐兑换', type: DrawerFunctionType.packageRedemption },
-          ]}
-        />
-        <div style={{ height: px(15), flex: 'none' }} />
-        <FunctionCard
-          onTap={onRow}
-          rows={[
-            {
-              label: '通知中心',
-              type: DrawerFunctionType.notifications,
-              number: unreadBadgeCount(user),
-            },
-            { label: '使用帮助', type: DrawerFunctionType.help },
-            { label: '应用分流', type: DrawerFunctionType.perAppProxy },
-          ]}
-        />
-        <div style={{ height: px(15), flex: 'none' }} />
-        <FunctionCard
-          onTap={onRow}
-          rows={[
-            { label: '在线客服', type: DrawerFunctionType.custom },
-            { label: '隐私政策', type: DrawerFunctionType.policy },
-            { label: '系统设置', type: DrawerFunctionType.systemSettings },
-          ]}
-        />
-        <div style={{ height: px(15), flex: 'none' }} />
-        <FunctionCard
-          onTap={onRow}
-          rows={[{ label: '退出登录', type: DrawerFunctionType.outLogin, textColor: drawerRed }]}
-        />
+        {cards.map((rows, i) => (
+          <Fragment key={i}>
+            <div style={{ height: px(15), flex: 'none' }} />
+            <FunctionCard onTap={onRow} rows={rows} />
+          </Fragment>
+        ))}
         <div style={{ flex: 1, minHeight: px(20) }} />
         <div
           data-testid="drawer-version"
