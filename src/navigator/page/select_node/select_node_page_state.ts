@@ -92,6 +92,8 @@ export interface SelectNodeTabView {
   /** The node-tree rows (in node-tree order) and the latency each shows, by place. */
   readonly treeRows: readonly RootNodeData[];
   readonly delays: Int32Array;
+  /** The latency of the row at a node-tree place (looks at that row alone). */
+  delayAt(place: number): number;
   /** The node-tree place of the row shown at a position of the list. */
   placeAt(position: number): number;
   /** The row shown at a position, with its resolved latency. */
@@ -123,6 +125,9 @@ class TabView implements SelectNodeTabView {
   }
   get delays(): Int32Array {
     return this.shown.delays;
+  }
+  delayAt(place: number): number {
+    return this.shown.delayAt(place);
   }
   placeAt(position: number): number {
     return this.order === undefined ? position : this.order[position]!;

@@ -115,6 +115,49 @@ describe('resolved latency', () => {
     expect(shown.shownAt(1)).toBe(rows[1]);
   });
 
+  it('shows what a full look would show after any mix of large and small writes and new rows', () => {
+    const latencies = new LatencyStoreNotifier(createStore());
+    const count = 40;
+    const key = (i: number) => `direct|s${i}.example|443`;
+    let rows = Array.from({ length: count }, (_, i) =>
+      row(`r${i}`, i % 3, [node(`n${i}`, `s${i}.example`, 443)]),
+    );
+    const shown = new ShownRows();
+    shown.update(rows, false, latencies.state);
+    let seed = 7;
+    const next = () => {
+      seed ^= seed << 13;
+      seed ^= seed >>> 17;
+      seed ^= seed << 5;
+      return seed >>> 0;
+    };
+    for (let step = 0; step < 60; step++) {
+      const kind = next() % 4;
+      if (kind === 0) {
+        // Most rows written at once (the look at every row is put off until rows are read).
+        latencies.setLatencies(new Map(rows.map((_, i) => [key(i), 10 + (next() % 500)])));
+      } else if (kind === 1) {
+        latencies.setLatencies(new Map([[key(next() % count), 10 + (next() % 500)]]));
+      } else {
+        // New row objects, some with figures of their own, some for members never written.
+        rows = rows.map((r, i) =>
+          next() % 3 === 0
+            ? i % 5 === 0
+              ? row(r.tag, next() % 50, [node(`m${i}`, `m${i}.example`, 443)])
+              : r.copyWith({ urlTestDelay: next() % 50 })
+            : r,
+        );
+      }
+      shown.update(rows, false, latencies.state);
+      const expected = rows.map((r) => resolveDelay(r, false, latencies.state));
+      // Rows read one by one (as the list on screen reads them), now and then all at once.
+      const read = Array.from({ length: count }, (_, i) => shown.delayAt(i));
+      expect([step, read]).toEqual([step, expected]);
+      if (step % 3 === 0) expect([...shown.delays]).toEqual(expected);
+    }
+    expect([...shown.delays]).toEqual(rows.map((r) => resolveDelay(r, false, latencies.state)));
+  });
+
   it('follows the latency store by the keys each change set, and by new row objects', () => {
     const latencies = new LatencyStoreNotifier(createStore());
     const members = (i: number) => [node(`n${i}`, `s${i}.example`, 443)];

@@ -105,8 +105,16 @@ export class ShownRows {
   private keys: (MemberKeys | null | undefined)[] = [];
   /** The rows of each store key of the current mode; built when first needed. */
   private byKey: Map<string, number[]> | undefined;
-  /** The shown latency of each row, by its place in the node tree. */
-  delays = new Int32Array(0);
+  /** The shown latency of each row, by its place in the node tree (`delays` and `delayAt`). */
+  private figures = new Int32Array(0);
+  /**
+   * A look at every row that is still to be made (an update that gave most rows a figure): each
+   * row is looked up when first read, and all of them when the whole list is read. The number
+   * names the pass; `freshIn` holds, per row, the pass it was last looked up for.
+   */
+  private pendingPass = 0;
+  private passes = 0;
+  private freshIn = new Uint32Array(0);
   /**
    * 1 for a row whose shown latency is the store's: a new row object with the same store key
    * shows the same figure until the store changes it (an update of every row's own figure
@@ -120,6 +128,25 @@ export class ShownRows {
 
   get rows(): readonly RootNodeData[] {
     return this.rowsSeen;
+  }
+
+  /** The shown latency of every row, by its place in the node tree. */
+  get delays(): Int32Array {
+    if (this.pendingPass !== 0) {
+      this.pendingPass = 0;
+      this.refreshAll(false);
+    }
+    return this.figures;
+  }
+
+  /** The shown latency of the row at a place of the node tree (only it is brought up to date). */
+  delayAt(i: number): number {
+    const pass = this.pendingPass;
+    if (pass !== 0 && this.freshIn[i] !== pass) {
+      this.freshIn[i] = pass;
+      this.refresh(i, false);
+    }
+    return this.figures[i]!;
   }
 
   /** Brings the figures up to date; true when anything shown changed. */
@@ -136,6 +163,7 @@ export class ShownRows {
     }
     // Which store keys changed since the store this saw: all (a full pass), some, or none.
     let changes: readonly (readonly string[])[] | undefined = [];
+    let manyWritten = false;
     if (lastStore !== store) {
       changes =
         lastStore !== undefined && isVersioned(store) && isVersioned(lastStore)
@@ -143,13 +171,19 @@ export class ShownRows {
           : undefined;
       let changedKeys = 0;
       for (const list of changes ?? []) changedKeys += list.length;
-      // Past a quarter of the rows, one look per row is cheaper than one per key.
-      if (changedKeys * 4 > rows.length) changes = undefined;
+      // Past a quarter of the rows, one look per row is cheaper than one per key; the looks
+      // are then made as rows are read (the store said what it wrote, so taking every figure
+      // as changed is no guess).
+      if (changedKeys * 4 > rows.length) {
+        changes = undefined;
+        manyWritten = true;
+      }
     }
     const fullPass = changes === undefined;
     if (rows !== previous) {
       this.rowsSeen = rows;
       let layout = false;
+      let staled = false;
       for (let i = 0; i < rows.length; i++) {
         const row = rows[i]!;
         const old = previous[i]!;
@@ -167,12 +201,27 @@ export class ShownRows {
             sameKeys = false;
           }
         }
-        // The store's own changes are looked at below.
-        if (!fullPass && !(sameKeys && this.fromStore[i] === 1)) this.refresh(i);
+        // The store's own changes are looked at below; a look at every row still to be made
+        // covers this one too.
+        if (!fullPass && !(sameKeys && this.fromStore[i] === 1)) {
+          if (this.pendingPass === 0) {
+            this.refresh(i);
+          } else {
+            this.freshIn[i] = 0;
+            staled = true;
+          }
+        }
       }
       if (layout) this.layoutVersion++;
+      if (staled) this.delayVersion++;
     }
-    if (fullPass) {
+    if (manyWritten) {
+      // Every row is looked up when it is read: a list shown in its own order reads only the
+      // rows on screen. The figures are taken as changed.
+      this.pendingPass = ++this.passes;
+      this.delayVersion++;
+    } else if (fullPass) {
+      this.pendingPass = 0;
       this.refreshAll();
     } else if (changes!.length > 0) {
       const byKey = this.keyIndex();
@@ -189,13 +238,15 @@ export class ShownRows {
   /** The row at a place of the node tree as shown: with its resolved latency. */
   shownAt(i: number): RootNodeData {
     const row = this.rowsSeen[i]!;
-    return shownRow(row, this.delays[i]!, this.copies);
+    return shownRow(row, this.delayAt(i), this.copies);
   }
 
   private rebuildAll(previous: readonly RootNodeData[]): void {
     const rows = this.rowsSeen;
-    this.delays = new Int32Array(rows.length);
+    this.figures = new Int32Array(rows.length);
     this.fromStore = new Uint8Array(rows.length);
+    this.freshIn = new Uint32Array(rows.length);
+    this.pendingPass = 0;
     // The keys are worked out when the store first has figures (none while nothing was tested).
     this.keys = new Array<MemberKeys | null | undefined>(rows.length);
     this.byKey = undefined;
@@ -206,23 +257,23 @@ export class ShownRows {
     }
   }
 
-  private refresh(i: number): void {
+  private refresh(i: number, count = true): void {
     const store = this.store!;
     const keys = store.size === 0 ? null : this.keyAt(i);
     const stored = keys === null ? undefined : store.get(this.connected ? keys.vpn : keys.direct);
     this.fromStore[i] = stored === undefined ? 0 : 1;
     const delay = stored ?? this.rowsSeen[i]!.urlTestDelay;
-    if (this.delays[i] !== delay) {
-      this.delays[i] = delay;
-      this.delayVersion++;
+    if (this.figures[i] !== delay) {
+      this.figures[i] = delay;
+      if (count) this.delayVersion++;
     }
   }
 
   /** `refresh` of every row, in one pass (the path of an update that gave every row a figure). */
-  private refreshAll(): void {
+  private refreshAll(count = true): void {
     const rows = this.rowsSeen;
     const store = this.store!;
-    const delays = this.delays;
+    const delays = this.figures;
     const fromStore = this.fromStore;
     const useStore = store.size > 0;
     const vpn = this.connected;
@@ -241,7 +292,7 @@ export class ShownRows {
         changed = true;
       }
     }
-    if (changed) this.delayVersion++;
+    if (changed && count) this.delayVersion++;
   }
 
   private keyAt(i: number): MemberKeys | null {

@@ -52,7 +52,7 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
     // row elements in place rather than building new ones (a row scrolled out lends its element
     // to a row scrolled in), and the page keeps them in the order shown.
     const items: ReactElement[] = [];
-    const { treeRows, delays } = tab;
+    const { treeRows } = tab;
     const end = Math.min(range.end, count);
     slots.current = Math.max(slots.current, end - range.start);
     for (let i = range.start; i < end; i++) {
@@ -62,7 +62,7 @@ export function VirtualNodeList(props: VirtualNodeListProps) {
         <NodeRowView
           key={i % slots.current}
           row={row}
-          delay={delays[place]!}
+          delay={tab.delayAt(place)}
           index={i}
           top={inset + i * extent}
           highlighted={isRowHighlighted(row.tag, tab.highlightTag)}
