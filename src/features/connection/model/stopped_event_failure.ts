@@ -12,52 +12,30 @@ export function isBareStop(alert: SingboxAlert | undefined, message: string | un
   return alert === undefined && (m === undefined || m === '');
 }
 
-// Keyword lists, tested in this order: the first list with a keyword in the message decides.
-const messageRules: ReadonlyArray<
-  readonly [readonly string[], (message: string) => ConnectionFailure]
-> = [
+// The causes a stop message can name, tested in this order: the first with one of its keywords
+// (separated by "|") in the message decides.
+const F = ConnectionFailure;
+const causes: ReadonlyArray<readonly [(message: string) => ConnectionFailure, string]> = [
   [
-    ['vpn permission', 'requestvpnpermission', 'request vpn permission', 'prepare vpn'],
-    (m) => ConnectionFailure.missingVpnPermission(m),
+    F.missingVpnPermission,
+    'vpn permission|requestvpnpermission|request vpn permission|prepare vpn',
   ],
   [
-    [
-      'notification permission',
-      'post_notifications',
-      'post notifications',
-      'requestnotificationpermission',
-    ],
-    (m) => ConnectionFailure.missingNotificationPermission(m),
+    F.missingNotificationPermission,
+    'notification permission|post_notifications|post notifications|requestnotificationpermission',
   ],
+  [F.invalidConfigOption, 'invalid config option|invalid option|bad option|unsupported option'],
   [
-    ['invalid config option', 'invalid option', 'bad option', 'unsupported option'],
-    (m) => ConnectionFailure.invalidConfigOption(m),
+    F.invalidConfig,
+    'invalid config|empty configuration|parse config|decode config|config error|invalid outbound|invalid rule|invalid dns',
   ],
+  [F.missingGeoAssets, 'geoip|geosite|missing geo|geo assets'],
   [
-    [
-      'invalid config',
-      'empty configuration',
-      'parse config',
-      'decode config',
-      'config error',
-      'invalid outbound',
-      'invalid rule',
-      'invalid dns',
-    ],
-    (m) => ConnectionFailure.invalidConfig(m),
-  ],
-  [['geoip', 'geosite', 'missing geo', 'geo assets'], () => ConnectionFailure.missingGeoAssets()],
-  [
-    [
-      'missing privilege',
-      'permission denied',
-      'operation not permitted',
-      'not permitted',
-      'requires root',
-    ],
-    () => ConnectionFailure.missingPrivilege(),
+    F.missingPrivilege,
+    'missing privilege|permission denied|operation not permitted|not permitted|requires root',
   ],
 ];
+const messageRules = causes.map(([build, keywords]) => [build, keywords.split('|')] as const);
 
 /** The failure a stop message names, if any; `message` is already trimmed. */
 export function inferFailureFromMessage(
@@ -65,7 +43,7 @@ export function inferFailureFromMessage(
 ): ConnectionFailure | undefined {
   if (message === undefined || message === '') return undefined;
   const lower = message.toLowerCase();
-  for (const [keywords, build] of messageRules) {
+  for (const [build, keywords] of messageRules) {
     if (keywords.some((k) => lower.includes(k))) return build(message);
   }
   return undefined;
