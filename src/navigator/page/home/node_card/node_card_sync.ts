@@ -50,11 +50,12 @@ const autoSelectMarks = ['自动选择', '自动', '智能', 'auto', 'urltest'] 
 
 /** Whether a row picks its node by itself: its tag, selection or a member names automatic choice. */
 export function isAutoSelectNode(row: RootNodeData): boolean {
-  const texts = [row.tag ?? '', row.selected ?? '', ...row.nodeList.map((node) => node.tag ?? '')];
-  return texts.some((text) => {
-    const lower = text.toLowerCase();
+  const marked = (text: string | undefined) => {
+    const lower = (text ?? '').toLowerCase();
     return autoSelectMarks.some((mark) => lower.includes(mark));
-  });
+  };
+  // The row's own names first: a group of thousands of members is then not looked through.
+  return marked(row.tag) || marked(row.selected) || row.nodeList.some((node) => marked(node.tag));
 }
 
 /** Everything one sync step looks at, read at one build. */
