@@ -78,6 +78,24 @@ export function sqliteWorkerTasks(engine: SqliteWorkerEngine): SqliteWorkerTasks
     tx.end(commit);
     return tx.done;
   };
+  /** A statement and a query task over the executor a handle names when the task runs. */
+  const statementTasks = (
+    [executeName, queryName]: readonly [string, string],
+    executorOf: (handle: number) => SqliteExecutor,
+  ) => ({
+    execute: defineWorkerTask(executeName, async ({ handle, sql, params }: StatementInput) => {
+      await executorOf(handle).execute(sql, params);
+      return null;
+    }),
+    query: defineWorkerTask(queryName, ({ handle, sql, params }: StatementInput) =>
+      executorOf(handle).query(sql, params),
+    ),
+  });
+  const direct = statementTasks(['sqlite.execute', 'sqlite.query'], (h) => session(h).driver);
+  const inTransaction = statementTasks(
+    ['sqlite.txExecute', 'sqlite.txQuery'],
+    (h) => openTx(h).executor,
+  );
 
   return {
     prepare: defineWorkerTask('sqlite.prepare', async () => {
@@ -90,13 +108,8 @@ export function sqliteWorkerTasks(engine: SqliteWorkerEngine): SqliteWorkerTasks
       sessions.set(handle, { driver, tx: undefined });
       return handle;
     }),
-    execute: defineWorkerTask('sqlite.execute', async ({ handle, sql, params }) => {
-      await session(handle).driver.execute(sql, params);
-      return null;
-    }),
-    query: defineWorkerTask('sqlite.query', ({ handle, sql, params }) =>
-      session(handle).driver.query(sql, params),
-    ),
+    execute: direct.execute,
+    query: direct.query,
     begin: defineWorkerTask('sqlite.begin', async ({ handle }) => {
       const found = session(handle);
       if (found.tx) throw new Error('transactions do not nest');
@@ -118,13 +131,8 @@ export function sqliteWorkerTasks(engine: SqliteWorkerEngine): SqliteWorkerTasks
       found.tx = { executor, end, done };
       return null;
     }),
-    txExecute: defineWorkerTask('sqlite.txExecute', async ({ handle, sql, params }) => {
-      await openTx(handle).executor.execute(sql, params);
-      return null;
-    }),
-    txQuery: defineWorkerTask('sqlite.txQuery', ({ handle, sql, params }) =>
-      openTx(handle).executor.query(sql, params),
-    ),
+    txExecute: inTransaction.execute,
+    txQuery: inTransaction.query,
     commit: defineWorkerTask('sqlite.commit', async ({ handle }) => {
       await endTx(handle, true);
       return null;
