@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import { latencyColor, type LatencyColorTheme } from '@/core/latency/latency_tier';
 import { LatencyTestingIndicator } from '@/core/latency/latency_testing_indicator';
 import type { RootNodeData } from '@/network/http/model/response/node_data';
@@ -49,10 +49,10 @@ export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
   const reserve = trailing.kind !== 'none';
   // A row element lent to another place (the list scrolled on) does not keep the focus there.
   const button = useRef<HTMLButtonElement>(null);
-  const place = useRef(props.index);
+  const shownAt = useRef(props.index);
   useLayoutEffect(() => {
-    if (place.current === props.index) return;
-    place.current = props.index;
+    if (shownAt.current === props.index) return;
+    shownAt.current = props.index;
     if (button.current !== null && button.current === document.activeElement) button.current.blur();
   }, [props.index]);
   // The icon and the name do not change with the figure: kept as they are when only it moves.
@@ -88,18 +88,11 @@ export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
     ),
     [row.tag, highlighted, reserve],
   );
+  // The boxes' styles are kept while what they depend on stays: a new figure compares none.
+  const boxes = useMemo(() => rowBoxStyles(height, highlighted), [height, highlighted]);
+  const place = useMemo(() => ({ ...boxes.row, top: props.top }), [boxes, props.top]);
   return (
-    <div
-      style={{
-        position: 'absolute',
-        top: props.top,
-        left: px(padding),
-        right: px(padding),
-        height,
-        // A row's size never depends on what it holds: a change inside it lays out only the row.
-        contain: 'strict',
-      }}
-    >
+    <div style={place}>
       <ClickWidget onTap={() => props.onTap(row, delay)}>
         <button
           ref={button}
@@ -108,41 +101,12 @@ export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
           data-highlighted={highlighted ? 'true' : 'false'}
           data-delay={delay}
           aria-pressed={highlighted}
-          style={{
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            gap: px(iconGap),
-            width: '100%',
-            height,
-            boxSizing: 'border-box',
-            padding: `0 ${px(padding)}px`,
-            border: 'none',
-            borderRadius: px(10),
-            boxShadow: StyleUtil.getBoxShadow(),
-            background: highlighted ? highlightedFill : normalFill,
-            textAlign: 'left',
-            cursor: 'pointer',
-            font: 'inherit',
-          }}
+          style={boxes.card}
         >
           {icon}
           {name}
           {reserve && (
-            <span
-              style={{
-                position: 'absolute',
-                top: (height - px(trailingHeight)) / 2,
-                right: px(padding),
-                width: px(trailingWidth),
-                height: px(trailingHeight),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'flex-end',
-                // Sized by the row, not by the figure: a new figure lays out this box alone.
-                contain: 'size layout style',
-              }}
-            >
+            <span style={boxes.trailing}>
               <Trailing trailing={trailing} delay={delay} theme={props.theme} />
             </span>
           )}
@@ -153,6 +117,61 @@ export const NodeRowView = memo(function NodeRowView(props: NodeRowViewProps) {
 });
 
 const iconGap = 12;
+
+/** The styles of a row's boxes: its place in the list (less its top), its card, its figure's box. */
+function rowBoxStyles(height: number, highlighted: boolean) {
+  const row: CSSProperties = {
+    position: 'absolute',
+    left: px(padding),
+    right: px(padding),
+    height,
+    // A row's size never depends on what it holds: a change inside it lays out only the row.
+    contain: 'strict',
+  };
+  const card: CSSProperties = {
+    position: 'relative',
+    display: 'flex',
+    alignItems: 'center',
+    gap: px(iconGap),
+    width: '100%',
+    height,
+    boxSizing: 'border-box',
+    padding: `0 ${px(padding)}px`,
+    border: 'none',
+    borderRadius: px(10),
+    boxShadow: StyleUtil.getBoxShadow(),
+    background: highlighted ? highlightedFill : normalFill,
+    textAlign: 'left',
+    cursor: 'pointer',
+    font: 'inherit',
+  };
+  const trailing: CSSProperties = {
+    position: 'absolute',
+    top: (height - px(trailingHeight)) / 2,
+    right: px(padding),
+    width: px(trailingWidth),
+    height: px(trailingHeight),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    // Sized by the row, not by the figure: a new figure lays out this box alone.
+    contain: 'size layout style',
+  };
+  return { row, card, trailing };
+}
+
+/** The style of a figure in a colour (a handful of colours: made once each). */
+const figureStyles = new Map<string, CSSProperties>();
+function figureStyle(color: string): CSSProperties {
+  const size = fp(13);
+  const key = `${size}|${color}`;
+  let style = figureStyles.get(key);
+  if (style === undefined) {
+    style = { whiteSpace: 'nowrap', fontSize: size, color };
+    figureStyles.set(key, style);
+  }
+  return style;
+}
 const normalFill = GradientUtil.getLinearGradient(ShadowFillType.normal.colors);
 const highlightedFill = GradientUtil.getLinearGradient(ShadowFillType.blueGradient.colors);
 
@@ -166,15 +185,15 @@ function Trailing(props: {
       return <AssetImage path="assets/images/ic_check_logo.png" width={px(22)} height={px(22)} />;
     case 'testing':
       return <LatencyTestingIndicator />;
-    case 'latency': {
-      const color = latencyColor(props.theme, props.delay);
-      const figure = { whiteSpace: 'nowrap', fontSize: fp(13), color } as const;
+    case 'latency':
       return (
-        <span data-testid="node-latency" style={figure}>
+        <span
+          data-testid="node-latency"
+          style={figureStyle(latencyColor(props.theme, props.delay))}
+        >
           {props.trailing.text}
         </span>
       );
-    }
     case 'none':
       return null;
   }
