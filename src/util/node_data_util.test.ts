@@ -17,6 +17,7 @@ import {
   getNeedSyncCacheData,
   mergeUrlTestDelay,
   setConnectRootNode,
+  setConnectRootNodeSoon,
   setGroupSortCacheData,
   setNeedSyncCacheData,
 } from './node_data_util';
@@ -101,6 +102,26 @@ describe('stored choices', () => {
     }
     expect(writes).toEqual([rowText, '', rowText, JSON.stringify(other.toStoredJson()), rowText]);
     expect(getConnectRootNodeDataCache()?.tag).toBe('香港 01');
+  });
+
+  it('saves a row soon in a task of its own; a row saved meanwhile wins', async () => {
+    const shown = rowOf('香港 01', 120);
+    const chosen = rowOf('日本 02', 80);
+    setConnectRootNode(undefined);
+    setConnectRootNodeSoon(shown);
+    expect(getConnectRootNodeDataCache()).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getConnectRootNodeDataCache()?.tag).toBe('香港 01');
+    // The row the card shows, then a choice in the same turn: the choice stays.
+    setConnectRootNodeSoon(shown);
+    setConnectRootNode(chosen);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getConnectRootNodeDataCache()?.tag).toBe('日本 02');
+    // A sign-out (nothing chosen) in the same turn: nothing is saved after it.
+    setConnectRootNodeSoon(shown);
+    setConnectRootNode(undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getConnectRootNodeDataCache()).toBeUndefined();
   });
 
   it('does not encode again a row read back from the preferences and chosen again', () => {

@@ -66,8 +66,12 @@ export function getConnectRootNodeDataCache(): RootNodeData | undefined {
  */
 let lastSaved: { readonly row: RootNodeData; readonly text: string } | undefined;
 
+/** The row `setConnectRootNodeSoon` is to save, until it does or another row is saved. */
+let pendingSave: RootNodeData | undefined;
+
 /** Saves the chosen row ("" for none); the nodes' passwords are not saved. */
 export function setConnectRootNode(row: RootNodeData | undefined): void {
+  pendingSave = undefined;
   const cache = CacheHelper.getInstance();
   const stored = cache.getString(CacheKeys.connectRootNode);
   if (row !== undefined && lastSaved?.row === row && stored === lastSaved.text) return;
@@ -75,6 +79,18 @@ export function setConnectRootNode(row: RootNodeData | undefined): void {
   lastSaved = row === undefined ? undefined : { row, text };
   if (stored === text) return;
   cache.setString(CacheKeys.connectRootNode, text);
+}
+
+/**
+ * Saves the row in a task of its own, a moment later: the node card saves the row it shows when
+ * new rows arrive, and a group row is megabytes of text to make. A row saved in the meantime (a
+ * choice, a sign-out) wins over it.
+ */
+export function setConnectRootNodeSoon(row: RootNodeData): void {
+  pendingSave = row;
+  setTimeout(() => {
+    if (pendingSave === row) setConnectRootNode(row);
+  }, 0);
 }
 
 /** The main group's name; "" when none is saved. */

@@ -26,7 +26,7 @@ import {
   getGroupName,
   getNationalFlag,
   getNeedSyncCacheData,
-  setConnectRootNode,
+  setConnectRootNodeSoon,
   setNeedSyncCacheData,
 } from '@/util/data_util';
 import { fp, px } from '@/util/tool_scale';
@@ -63,7 +63,7 @@ function nodeCardDeps(
       setNeedSync: setNeedSyncCacheData,
       connectMode: getConnectModeCache,
       groupName: getGroupName,
-      storeShownRow: setConnectRootNode,
+      storeShownRow: setConnectRootNodeSoon,
       nationalFlag: getNationalFlag,
     },
     trackPendingNode,
