@@ -1,14 +1,48 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/**
+ * The browser's database worker (`sqlite.worker.ts`) is what start-up waits for longest: it
+ * fetches and compiles the engine before the database opens. The page starts it before any of
+ * the app's script has loaded; the app takes it over (`browserSqliteOpener`).
+ */
+function startDatabaseWorker(): Plugin {
+  let base = '/';
+  return {
+    name: 'start-database-worker',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        // Bundle names are relative to the output directory, which the base URL serves.
+        const worker = Object.keys(ctx.bundle ?? {}).find((f) =>
+          /(^|\/)sqlite\.worker-[^/]*\.js$/.test(f),
+        );
+        if (!worker) return [];
+        // Only where sql.js runs: on the device the host's SQLite plugin serves the database. A
+        // worker that fails before the app takes it over is dropped (the app starts its own).
+        const code =
+          `if (!window.Capacitor?.isNativePlatform?.() && typeof Worker === 'function') try {` +
+          ` const w = new Worker(${JSON.stringify(`${base}${worker}`)}, { type: 'module' });` +
+          ` w.addEventListener('error', () => { if (window.__databaseWorker === w) window.__databaseWorker = undefined; });` +
+          ` window.__databaseWorker = w; } catch {}`;
+        return [{ tag: 'script', children: code, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), startDatabaseWorker()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

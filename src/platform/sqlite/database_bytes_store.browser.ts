@@ -19,6 +19,11 @@ export class IndexedDbBytesStore implements DatabaseBytesStore {
 
   constructor(private readonly factory: IDBFactory = indexedDB) {}
 
+  /** Opens the store now, so that the first load finds it open; a failure is the load's. */
+  prepare(): void {
+    this.database().catch(() => undefined);
+  }
+
   private database(): Promise<IDBDatabase> {
     this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.factory.open(dbName, 1);

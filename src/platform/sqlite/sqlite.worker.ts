@@ -9,12 +9,11 @@ import { IndexedDbBytesStore } from './database_bytes_store.browser';
 import { SqlJsOpener } from './sql_js_driver';
 import { sqliteWorkerTasks } from './sqlite_worker_tasks';
 
-const opener = new SqlJsOpener(
-  () => initSqlJs({ locateFile: () => wasmUrl }),
-  new IndexedDbBytesStore(),
-);
-// The engine starts loading with the worker, before the first task arrives.
+const store = new IndexedDbBytesStore();
+const opener = new SqlJsOpener(() => initSqlJs({ locateFile: () => wasmUrl }), store);
+// The engine and the store start loading with the worker, before the first task arrives.
 opener.preload();
+store.prepare();
 const tasks = sqliteWorkerTasks({
   prepare: async () => opener.preload(),
   open: (path) => opener.open(path),
