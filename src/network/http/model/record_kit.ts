@@ -103,12 +103,23 @@ function lenient<T>(read: (value: unknown) => T | undefined): z.ZodType<T | unde
   return z.unknown().transform(read).optional();
 }
 
+/**
+ * A field's reader is made when its record's reader is first made, not when the record class is
+ * defined: start-up defines every record of the service, and reads few of them.
+ */
 function def<T, R extends boolean>(
   key: string | undefined,
   required: R,
-  schema: z.ZodType<T | undefined>,
+  makeSchema: () => z.ZodType<T | undefined>,
 ): FieldDef<T, R> {
-  return { key, required, schema };
+  let schema: z.ZodType<T | undefined> | undefined;
+  return {
+    key,
+    required,
+    get schema() {
+      return (schema ??= makeSchema());
+    },
+  };
 }
 
 /** A record class as the kit sees it: its name, its table and a constructor. */
@@ -126,67 +137,50 @@ export interface FieldEntry {
 
 export const field = {
   /** A whole number (any JSON number, fraction dropped toward zero). */
-  int: (key?: string) => def<number, false>(key, false, optional(jsonNumber.transform(toInt))),
+  int: (key?: string) =>
+    def<number, false>(key, false, () => optional(jsonNumber.transform(toInt))),
 
   /** A text: JSON strings only. */
-  text: (key?: string) => def<string, false>(key, false, optional(z.string())),
+  text: (key?: string) => def<string, false>(key, false, () => optional(z.string())),
 
   /** A boolean: JSON booleans only. */
-  bool: (key?: string) => def<boolean, false>(key, false, optional(z.boolean())),
+  bool: (key?: string) => def<boolean, false>(key, false, () => optional(z.boolean())),
 
   /** Whatever JSON value arrived, stored unconverted (frozen copy). */
   json: (key?: string) =>
-    def<unknown, false>(
-      key,
-      false,
-      lenient((v) => (v == null ? undefined : frozenJson(v))),
-    ),
+    def<unknown, false>(key, false, () => lenient((v) => (v == null ? undefined : frozenJson(v)))),
 
   /** A nested record: a JSON object read by the record's own reader. */
   record: <T>(cls: () => RecordCtor<T>, key?: string) =>
-    def<T, false>(key, false, optional(z.lazy(() => readerOf(cls())))),
+    def<T, false>(key, false, () => optional(z.lazy(() => readerOf(cls())))),
 
   /** A nested record that must be present. */
   requiredRecord: <T>(cls: () => RecordCtor<T>, key?: string) =>
-    def<T, true>(
-      key,
-      true,
-      z.lazy(() => readerOf(cls())),
-    ),
+    def<T, true>(key, true, () => z.lazy(() => readerOf(cls()))),
 
   /** A list of records; absent stays absent, distinct from an empty list. */
   list: <T>(cls: () => RecordCtor<T>, key?: string) =>
-    def<readonly T[], false>(key, false, optional(z.lazy(() => listReaderOf(cls())))),
+    def<readonly T[], false>(key, false, () => optional(z.lazy(() => listReaderOf(cls())))),
 
   /** A list of records that must be present (absent or null fails the read). */
   requiredList: <T>(cls: () => RecordCtor<T>, key?: string) =>
-    def<readonly T[], true>(
-      key,
-      true,
-      z.lazy(() => listReaderOf(cls())),
-    ),
+    def<readonly T[], true>(key, true, () => z.lazy(() => listReaderOf(cls()))),
 
   /** A list of texts. */
   textList: (key?: string) =>
-    def<readonly string[], false>(
-      key,
-      false,
+    def<readonly string[], false>(key, false, () =>
       optional(z.array(z.string()).transform((list): readonly string[] => Object.freeze(list))),
     ),
 
   /** Lenient text: any JSON value becomes its text (numbers as they were written). */
-  lenientText: (key?: string) => def<string, false>(key, false, lenient(stringOrNull)),
+  lenientText: (key?: string) => def<string, false>(key, false, () => lenient(stringOrNull)),
 
   /** Lenient whole number: numbers cut toward zero, decimal texts parsed, anything else absent. */
-  lenientInt: (key?: string) => def<number, false>(key, false, lenient(intOrNull)),
+  lenientInt: (key?: string) => def<number, false>(key, false, () => lenient(intOrNull)),
 
   /** A text that is absent instead of failing when the JSON value is no string. */
   textOrAbsent: (key?: string) =>
-    def<string, false>(
-      key,
-      false,
-      lenient((v) => (typeof v === 'string' ? v : undefined)),
-    ),
+    def<string, false>(key, false, () => lenient((v) => (typeof v === 'string' ? v : undefined))),
 } as const;
 
 /**
@@ -398,7 +392,13 @@ export function defineRecord<const S extends FieldSpec>(
 ): RecordClass<S> {
   const entries: readonly FieldEntry[] = Object.freeze(
     Object.entries(fieldTable).map(([fieldName, fieldDef]) =>
-      Object.freeze({ field: fieldName, key: fieldDef.key ?? fieldName, schema: fieldDef.schema }),
+      Object.freeze({
+        field: fieldName,
+        key: fieldDef.key ?? fieldName,
+        get schema() {
+          return fieldDef.schema;
+        },
+      }),
     ),
   );
 
