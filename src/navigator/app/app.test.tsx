@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Environment } from '@/core/bootstrap/app_info';
 import { environmentProvider, platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { hapticsProvider } from '@/core/haptic/haptic_service';
@@ -18,6 +18,7 @@ import {
   RefreshProfileEvent,
   type AppEvent,
 } from '@/network/http/event/app_event_bus';
+import { loadFirstPages } from '@/navigator/util/page_table';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { FakeBackButton } from '@/platform/device/back_button.fake';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/platform.memory';
@@ -94,6 +95,11 @@ function start(opts: { token?: string; features?: readonly string[] } = {}): Sta
 }
 
 describe('App', () => {
+  // The first screens' code is compiled once here, so a busy machine does not spend a test's own
+  // time limit on it; the tests still wait for the root view to load it.
+  beforeAll(async () => {
+    await Promise.all([loadFirstPages(), import('@/tv/page/tv_root_page')]);
+  }, 60_000);
   beforeEach(() => {
     bindTvMode(new TvModeDecision());
     KScale.bind(new ScreenScale());
