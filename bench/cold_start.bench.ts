@@ -72,6 +72,48 @@ function chunkSizes(outDir: string, warnings: readonly string[]): void {
   console.log(`Vite "over 500 kB" warning: ${large ? 'PRINTED' : 'none'} (floor: none)`);
 }
 
+/**
+ * One load in a new Chromium process: with `profileDir`, over that browser profile (what the
+ * app stored before stays); without, over a new empty one. Gives the paint times of both screens.
+ */
+async function coldLoad(
+  url: string,
+  profileDir: string | undefined,
+): Promise<{ splash: number; firstPage: number }> {
+  const launch = {
+    executablePath: findChromium({ install: false }),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  };
+  const device = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true };
+  const browser = profileDir === undefined ? await chromium.launch(launch) : undefined;
+  const context = browser
+    ? await browser.newContext(device)
+    : await chromium.launchPersistentContext(profileDir!, { ...launch, ...device });
+  try {
+    await context.addInitScript({ content: markScreens });
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.waitForFunction(
+      () => {
+        const m = (window as unknown as { __coldStart?: Record<string, number> }).__coldStart;
+        return m !== undefined && (m['firstPage'] ?? -1) > 0 && (m['splash'] ?? -1) > 0;
+      },
+      undefined,
+      { timeout: 30_000 },
+    );
+    const marks = await page.evaluate(
+      () => (window as unknown as { __coldStart: Record<string, number> }).__coldStart,
+    );
+    // Let the first run finish storing what it stores before the browser goes.
+    if (profileDir !== undefined) await page.waitForTimeout(1500);
+    return { splash: marks['splash']!, firstPage: marks['firstPage']! };
+  } finally {
+    await context.close();
+    await browser?.close();
+  }
+}
+
 export default async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const warnings: string[] = [];
@@ -104,48 +146,35 @@ export default async function run(): Promise<void> {
   const url = `http://127.0.0.1:${address.port}/`;
   const splash: number[] = [];
   const firstPage: number[] = [];
+  const laterFirstPage: number[] = [];
+  const profileDir = mkdtempSync(join(tmpdir(), 'velmora-bench-profile-'));
   try {
+    // First runs: a new browser profile each time (nothing stored yet).
     for (let i = 0; i < loads; i++) {
-      const browser = await chromium.launch({
-        executablePath: findChromium({ install: false }),
-        headless: true,
-        args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-      });
-      try {
-        const context = await browser.newContext({
-          viewport: { width: 375, height: 812 },
-          deviceScaleFactor: 2,
-          isMobile: true,
-        });
-        await context.addInitScript({ content: markScreens });
-        const page = await context.newPage();
-        await page.goto(url);
-        await page.waitForFunction(
-          () => {
-            const m = (window as unknown as { __coldStart?: Record<string, number> }).__coldStart;
-            return m !== undefined && (m['firstPage'] ?? -1) > 0 && (m['splash'] ?? -1) > 0;
-          },
-          undefined,
-          { timeout: 30_000 },
-        );
-        const marks = await page.evaluate(
-          () => (window as unknown as { __coldStart: Record<string, number> }).__coldStart,
-        );
-        splash.push(marks['splash']!);
-        firstPage.push(marks['firstPage']! - holdMs);
-      } finally {
-        await browser.close();
-      }
+      const marks = await coldLoad(url, undefined);
+      splash.push(marks.splash);
+      firstPage.push(marks.firstPage - holdMs);
+    }
+    // Later starts: a new browser process each time over one profile that has run the app once
+    // (directories, database and preferences already there), as when an installed app starts.
+    await coldLoad(url, profileDir);
+    for (let i = 0; i < loads; i++) {
+      const marks = await coldLoad(url, profileDir);
+      laterFirstPage.push(marks.firstPage - holdMs);
     }
   } finally {
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(profileDir, { recursive: true, force: true });
   }
   const list = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
   console.log(
     `splash on screen: median ${median(splash).toFixed(0)} ms after load (floor ≤ ${floors.splashMs}; loads: ${list(splash)})`,
   );
   console.log(
-    `first page on screen: median ${median(firstPage).toFixed(0)} ms after load beyond the ${holdMs} ms hold (floor ≤ ${floors.firstPageMs}; loads: ${list(firstPage)})`,
+    `first page on screen, first run: median ${median(firstPage).toFixed(0)} ms after load beyond the ${holdMs} ms hold (floor ≤ ${floors.firstPageMs}; loads: ${list(firstPage)})`,
+  );
+  console.log(
+    `first page on screen, later start: median ${median(laterFirstPage).toFixed(0)} ms after load beyond the ${holdMs} ms hold (floor ≤ ${floors.firstPageMs}; loads: ${list(laterFirstPage)})`,
   );
 }
