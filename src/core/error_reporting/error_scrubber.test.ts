@@ -452,6 +452,12 @@ describe('redactSecrets', () => {
     ['Authorization: Basic dXNlcjpwYXNz', 'Authorization: [Filtered] [Filtered]'],
     ['{"password":"hunter2","email":"a@b.com"}', '{"password":[Filtered],"email":"a@b.com"}'],
     ['psk=0x1f; mode=auto', 'psk=[Filtered]; mode=auto'],
+    // JSON quoted once more: the key stands between escaped quotes.
+    [
+      '{\\"password\\":\\"hunter2\\",\\"name\\":\\"hk\\"}',
+      '{\\"password\\":[Filtered],\\"name\\":\\"hk\\"}',
+    ],
+    ["log {\\'cookie\\': \\'a b\\'} end", "log {\\'cookie\\': [Filtered] b\\'} end"],
     // A credential pair is found wherever it stands, also as the value of another key.
     ['password=Pw9xK2mQ7vL', 'password=[Filtered]'],
     ['Net: password=Pw9xK2mQ7vL', 'Net: password=[Filtered]'],
@@ -622,6 +628,28 @@ describe('restructured scans', () => {
     for (let i = 0; i < 3000; i++) {
       let line = 'pass ';
       const count = 1 + random(30);
+      for (let k = 0; k < count; k++) line += parts[random(parts.length)];
+      expect(redactSecrets(line)).toBe(reference(line));
+    }
+  });
+
+  it('find the same share links and user information as the plain searches', () => {
+    // Scheme words in any case, the characters before a scheme (word boundary or not) and the
+    // characters that end user information.
+    const parts = [
+      ...'vmess VLESS Ss ssr hy2 naive+https naive https x a1 9 _ - . + :// :// :/ b@ @ / ? # " \' ( ] { , token'.split(
+        ' ',
+      ),
+      ...[' ', '\t', '\u00a0', '\u2028', 'é', '_x', '9x', 'x_', 'a.b', '://@', 'x://a@'],
+    ];
+    let seed = 11;
+    const random = (n: number): number => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    for (let i = 0; i < 5000; i++) {
+      let line = '';
+      const count = 1 + random(16);
       for (let k = 0; k < count; k++) line += parts[random(parts.length)];
       expect(redactSecrets(line)).toBe(reference(line));
     }

@@ -78,8 +78,11 @@ const _copiedEventKeys: ReadonlySet<string> = _wordSet(`
 
 const _removedEventKeys: ReadonlySet<string> = new Set(['server_name', 'modules']);
 
+const _keySeparators = /[-_]/g;
+
 function _normKey(key: string): string {
-  return key.toLowerCase().replace(/[-_]/g, '');
+  const k = key.toLowerCase();
+  return k.includes('-') || k.includes('_') ? k.replace(_keySeparators, '') : k;
 }
 
 /** Whether the value under this key is personal data or a secret in a report event. */
@@ -105,9 +108,18 @@ export function isCredentialKey(key: string): boolean {
 // ---------------------------------------------------------------------------------------------
 // Patterns, compiled once. The sticky ones are only tried at the starts their scanner finds.
 
-// Sticky: tried only just before a "://" (`_linkSearch`).
+// Matches from the "://" with the scheme word read backwards (captured, so the link's start is
+// known): only a ":" starts a try, the engine finds those itself, and a try reads at most the
+// longest scheme word before it. A scheme word is a whole run of word characters (with
+// "naive+" before "https"), so each "://" has one word to check, and the leftmost links are
+// exactly those the plain pattern \b(?:vmess|...):\/\/\S+ finds.
 const _nodeShareLink =
-  /\b(?:vmess|vless|trojan|ssr?|hysteria2?|hy2|tuic|wireguard|wg|anytls|socks5?|snell|juicity|mieru|naive\+https):\/\/\S+/iy;
+  /:\/\/(?<=\b(vmess|vless|trojan|ssr?|hysteria2?|hy2|tuic|wireguard|wg|anytls|socks5?|snell|juicity|mieru|naive\+https):\/\/)\S+/gi;
+// Starts with a literal ":", so only a "://" is tried: the look-behind then reads the run of
+// scheme characters before it (no run holds a ":", so each is read for one "://" only) and the
+// user information runs to the first character that ends it, at most the next "/".
+const _urlUserInfo =
+  /:\/\/(?<=(?<![A-Za-z0-9_])[A-Za-z][A-Za-z0-9+.-]*:\/\/)[^\s/?#@\x22'<>()[\]{}]+@/g;
 // Sticky: tried once per "://" (`_urlSearch`).
 const _url =
   /\b([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)([^\s/?#\x22'<>()[\]{}]+)((?:\/[^\s?#\x22'<>()[\]{}]*)?)(?:\?[^\s#\x22'<>()[\]{}]*)?(?:#[^\s\x22'<>()[\]{}]*)?/y;
@@ -190,11 +202,6 @@ function _isSpace(c: number): boolean {
     c === 0x3000 ||
     c === 0xfeff
   );
-}
-
-/** The characters that end the user information after "://" in `_urlUserInfo`: [\s/?#@"'<>()\[\]{}] */
-function _endsUserInfo(c: number): boolean {
-  return c === 0x2f || c === 0x40 || _endsQueryPrefix(c);
 }
 
 /** The characters that end the part after "://" in `_urlQuery`: [\s?#"'<>()\[\]{}] */
@@ -397,19 +404,22 @@ function _replaceKvPairs(
       pos = c + 1;
       continue;
     }
+    // Only where the matches end is read (no match lists are built): the key is the whole run
+    // of key characters after the opening quote, and the value starts where the head ends,
+    // because neither the key nor the blanks around the separator can end anywhere else.
     _kvHead.lastIndex = p;
-    const head = _kvHead.exec(text);
-    if (head === null) {
+    if (!_kvHead.test(text)) {
       pos = c + 1;
       continue;
     }
-    let next = p + head[0].length;
-    if (filtered(head[2] ?? '')) {
+    const valueStart = _kvHead.lastIndex;
+    let next = valueStart;
+    if (filtered(_keyAt(text, p))) {
       _kvPair.lastIndex = p;
-      const m = _kvPair.exec(text);
-      if (m !== null) {
-        out += text.slice(last, p) + _filteredKvPair(m);
-        next = last = p + m[0].length;
+      if (_kvPair.test(text)) {
+        const end = _kvPair.lastIndex;
+        out += text.slice(last, valueStart) + _filteredValue(text, end);
+        next = last = end;
       }
     }
     pos = next;
@@ -417,50 +427,29 @@ function _replaceKvPairs(
   return last === 0 ? text : out + text.slice(last);
 }
 
+/** Every share link replaced by "[node-link]". */
+function _replaceNodeShareLinks(text: string): string {
+  let out = '';
+  let last = 0;
+  _nodeShareLink.lastIndex = 0;
+  for (let m = _nodeShareLink.exec(text); m !== null; m = _nodeShareLink.exec(text)) {
+    out += text.slice(last, m.index - (m[1] ?? '').length) + NODE_LINK;
+    last = m.index + m[0].length;
+  }
+  return last === 0 ? text : out + text.slice(last);
+}
+
+/** The key of the pair whose head `_kvHead` matched at `p`: it starts after the opening quote. */
+function _keyAt(text: string, p: number): string {
+  const first = text.charCodeAt(p);
+  const start = _isLetter(first) ? p : first === 0x5c ? p + 2 : p + 1;
+  let end = start + 1;
+  while (end < text.length && _isKeyChar(text.charCodeAt(end))) end++;
+  return text.slice(start, end);
+}
+
 const _anyKey = (): boolean => true;
 
-/** The scheme words of `_nodeShareLink`, in lower case. */
-const _linkWords: ReadonlySet<string> = _wordSet(`
-  vmess vless trojan ss ssr hysteria hysteria2 hy2 tuic wireguard wg anytls socks socks5 snell
-  juicity mieru naive+https
-`);
-const _longestLinkWord = 11;
-
-/**
- * Search for `_nodeShareLink`. Its scheme word ends right at a "://" and starts at a word
- * boundary, so for each "://" there is one start to try: the run of word characters before it
- * (and, for "naive+https", the word before its "+"). A later "://" cannot give an earlier match
- * (no scheme word holds ":" or "/"), so the first hit is the leftmost match of the pattern.
- */
-function _linkSearch(text: string, from: number): RegExpExecArray | null {
-  let pos = from;
-  for (;;) {
-    const q = text.indexOf('://', pos);
-    if (q < 0) return null;
-    pos = q + 1;
-    let start = q;
-    while (start > from && q - start <= _longestLinkWord && _isWordChar(text.charCodeAt(start - 1)))
-      start--;
-    const length = q - start;
-    if (length < 2 || length > _longestLinkWord) continue;
-    if (start > 0 && _isWordChar(text.charCodeAt(start - 1))) continue;
-    const word = text.slice(start, q).toLowerCase();
-    if (word === 'https' && start >= 6 && text.charCodeAt(start - 1) === 0x2b) {
-      const m = _linkAt(text, start - 6);
-      if (m !== null) return m;
-    }
-    if (!_linkWords.has(word)) continue;
-    const m = _linkAt(text, start);
-    if (m !== null) return m;
-  }
-}
-
-function _linkAt(text: string, start: number): RegExpExecArray | null {
-  _nodeShareLink.lastIndex = start;
-  return _nodeShareLink.exec(text);
-}
-
-const _searchNodeShareLink: NextMatch = _linkSearch;
 const _searchUrl = _urlSearch(_url, _afterSchemeSeparator);
 const _searchBearer = _globalSearch(_bearer);
 const _searchUuid = _globalSearch(_uuid);
@@ -580,7 +569,7 @@ export function scrubText(text: string, options: ScrubTextOptions = _defaultText
   // of these characters, so what the text lacks, no earlier pass puts in.
   const links = text.includes('://');
   const pairs = text.includes(':') || text.includes('=');
-  let s = links ? _replaceMatches(text, _searchNodeShareLink, () => NODE_LINK) : text;
+  let s = links ? _replaceNodeShareLinks(text) : text;
   if (links) {
     s = _replaceMatches(s, _searchUrl, (m) => {
       const authority = m[2] ?? '';
@@ -608,16 +597,13 @@ export function scrubText(text: string, options: ScrubTextOptions = _defaultText
 }
 
 /**
- * A key-value match with its value replaced: quote, key, quote, separator and "[Filtered]".
- * A value that ends in a "[Filtered]" placed by an earlier pass is cut short before that
- * placeholder's "]" (values stop there), so replacing it must not leave a second "]" behind.
+ * What replaces the value of a filtered key-value pair: "[Filtered]". A value that ends in a
+ * "[Filtered]" placed by an earlier pass is cut short before that placeholder's "]" (values stop
+ * there), so replacing it must not leave a second "]" behind.
  */
-function _filteredKvPair(m: RegExpExecArray): string {
-  const quote = m[1] ?? '';
-  const prefix = quote + (m[2] ?? '') + quote + (m[3] ?? '');
-  const end = m.index + m[0].length;
-  const cutPlaceholder = m[0].endsWith(_openPlaceholder) && m.input.charCodeAt(end) === 0x5d;
-  return prefix + (cutPlaceholder ? _openPlaceholder : FILTERED);
+function _filteredValue(text: string, end: number): string {
+  const cutPlaceholder = text.endsWith(_openPlaceholder, end) && text.charCodeAt(end) === 0x5d;
+  return cutPlaceholder ? _openPlaceholder : FILTERED;
 }
 
 function _scrubPath(path: string): string {
@@ -1048,33 +1034,6 @@ function _hasTriggerWord(line: string, start = 0, end = line.length): boolean {
   return false;
 }
 
-/**
- * Matches of the URL user information pattern,
- * \b([a-zA-Z][a-zA-Z0-9+.\-]*://)[^\s/?#@\x22'<>()\[\]{}]+@, replaced by the scheme with "://"
- * and "[Filtered]@". Scanned by hand (one pattern run per "://" cost more than the line itself):
- * the scheme starts where `_schemeStart` says, and the user information runs from "://" to the
- * first character that ends it, which must be the "@". The run never reaches the next "://"
- * (it stops at "/"), so every character is read a bounded number of times.
- */
-function _redactUrlUserInfo(text: string): string {
-  let out = '';
-  let last = 0;
-  let pos = 0;
-  for (;;) {
-    const q = text.indexOf('://', pos);
-    if (q < 0) break;
-    pos = q + 3;
-    if (_schemeStart(text, last, q) < 0) continue;
-    let e = q + 3;
-    while (e < text.length && !_endsUserInfo(text.charCodeAt(e))) e++;
-    if (e > q + 3 && e < text.length && text.charCodeAt(e) === 0x40) {
-      out += `${text.slice(last, q + 3)}${FILTERED}@`;
-      last = pos = e + 1;
-    }
-  }
-  return last === 0 ? text : out + text.slice(last);
-}
-
 function _redactQuery(query: string): string {
   return query
     .split('&')
@@ -1098,8 +1057,8 @@ export function redactSecrets(line: string): string {
   const links = line.includes('://');
   let s = line;
   if (links) {
-    s = _replaceMatches(s, _searchNodeShareLink, () => NODE_LINK);
-    if (line.includes('@')) s = _redactUrlUserInfo(s);
+    s = _replaceNodeShareLinks(s);
+    if (line.includes('@')) s = s.replace(_urlUserInfo, `://${FILTERED}@`);
     if (line.includes('?')) {
       s = _replaceMatches(s, _searchUrlQuery, (m) => `${m[1] ?? ''}?${_redactQuery(m[2] ?? '')}`);
     }
