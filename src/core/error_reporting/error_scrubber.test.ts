@@ -443,6 +443,11 @@ describe('redactSecrets', () => {
       'x_ab.https://u:p@h.example.com/v?token=1 end',
       'x_ab.https://[Filtered]@h.example.com/v?token=[Filtered] end',
     ],
+    // Query pairs without a name or without "=" stay as they are.
+    [
+      'GET https://h.example.com/v?flag&token=1&=x&pwd=2&page=3& done',
+      'GET https://h.example.com/v?flag&token=[Filtered]&=x&pwd=[Filtered]&page=3& done',
+    ],
     ['import ss://YWVzLTI1Ni1nY206cGFzcw@1.2.3.4:8388#hk ok', 'import [node-link] ok'],
     [
       'a vmess://eyJhZGQiOiIxLjIuMy40In0= b trojan://pw@example.com:443 c',

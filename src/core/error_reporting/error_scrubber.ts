@@ -1035,15 +1035,25 @@ function _hasTriggerWord(line: string, start = 0, end = line.length): boolean {
 }
 
 function _redactQuery(query: string): string {
-  return query
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      if (eq <= 0) return pair;
-      const name = pair.slice(0, eq);
-      return isCredentialKey(name) ? `${name}=${FILTERED}` : pair;
-    })
-    .join('&');
+  // Pair by pair; the query is rebuilt only from the first pair that changes.
+  let out = '';
+  let last = 0;
+  let start = 0;
+  for (;;) {
+    const amp = query.indexOf('&', start);
+    const end = amp < 0 ? query.length : amp;
+    const eq = query.indexOf('=', start);
+    if (eq > start && eq < end) {
+      const name = query.slice(start, eq);
+      if (isCredentialKey(name)) {
+        out += `${query.slice(last, eq + 1)}${FILTERED}`;
+        last = end;
+      }
+    }
+    if (amp < 0) break;
+    start = amp + 1;
+  }
+  return last === 0 ? query : out + query.slice(last);
 }
 
 /**

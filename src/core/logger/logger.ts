@@ -75,16 +75,21 @@ export class Logger {
   log(level: Level, message: unknown, error?: unknown, stackTrace?: unknown): void {
     const printer = rootPrinter;
     if (!printer || level.value < threshold) return;
-    const record: LogRecord = {
-      level,
-      message: textForm(message),
-      loggerName: this.fullName,
-      time: new Date(),
-      ...(error !== undefined && error !== null ? { error } : {}),
-      ...(stackTrace !== undefined && stackTrace !== null && stackTrace !== ''
-        ? { stackTrace: textForm(stackTrace) }
-        : {}),
-    };
+    const text = textForm(message);
+    const time = new Date();
+    const hasError = error !== undefined && error !== null;
+    const hasStack = stackTrace !== undefined && stackTrace !== null && stackTrace !== '';
+    const record: LogRecord =
+      !hasError && !hasStack
+        ? { level, message: text, loggerName: this.fullName, time }
+        : {
+            level,
+            message: text,
+            loggerName: this.fullName,
+            time,
+            ...(hasError ? { error } : {}),
+            ...(hasStack ? { stackTrace: textForm(stackTrace) } : {}),
+          };
     try {
       printer(record);
     } catch {

@@ -19,13 +19,16 @@ export interface LogPrinter {
  * (a prefix such as "Net: " would otherwise read as the key of a key-value pair).
  */
 export function redactedRecord(record: LogRecord): LogRecord {
+  const message = redactSecrets(record.message);
+  const { level, loggerName, time, error, stackTrace } = record;
+  if (error === undefined && stackTrace === undefined) return { level, loggerName, time, message };
   return {
-    level: record.level,
-    loggerName: record.loggerName,
-    time: record.time,
-    message: redactSecrets(record.message),
-    ...(record.error !== undefined ? { error: redactSecrets(textForm(record.error)) } : {}),
-    ...(record.stackTrace !== undefined ? { stackTrace: redactSecrets(record.stackTrace) } : {}),
+    level,
+    loggerName,
+    time,
+    message,
+    ...(error !== undefined ? { error: redactSecrets(textForm(error)) } : {}),
+    ...(stackTrace !== undefined ? { stackTrace: redactSecrets(stackTrace) } : {}),
   };
 }
 
@@ -36,29 +39,45 @@ export function consolePrinting(): boolean {
   return consolePrintingFlag;
 }
 
-let lastTime: Date | undefined;
+let lastTimeValue = NaN;
 let lastTimeText = '';
 
 /**
  * "HH:MM:SS.mmm": the local ISO-8601 time from the part after the "T". The console and the file
- * line of a record show the same time, so the last one is kept.
+ * line of a record, and the records of one millisecond, show the same time, so the last one is
+ * kept.
  */
 export function timePart(time: Date): string {
-  if (time === lastTime) return lastTimeText;
+  const value = time.getTime();
+  if (value === lastTimeValue) return lastTimeText;
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  lastTime = time;
+  lastTimeValue = value;
   lastTimeText = `${p(time.getHours())}:${p(time.getMinutes())}:${p(time.getSeconds())}.${p(time.getMilliseconds(), 3)}`;
   return lastTimeText;
 }
 
+const consoleLabels = new Map<string, string>();
+
+/** "[LEVEL]" padded to one width; made once per level. */
+function consoleLabel(level: Level): string {
+  let label = consoleLabels.get(level.name);
+  if (label === undefined) {
+    label = `[${level.name}]`.padEnd(10);
+    consoleLabels.set(level.name, label);
+  }
+  return label;
+}
+
 export function consoleLine(record: LogRecord): string {
-  return `${timePart(record.time)} ${`[${record.level.name}]`.padEnd(10)} [${record.loggerName}] ${record.message}`;
+  return `${timePart(record.time)} ${consoleLabel(record.level)} [${record.loggerName}] ${record.message}`;
+}
+
+function fileHead(record: LogRecord): string {
+  return `${timePart(record.time)} - [${record.level.name[0]}] ${record.loggerName}: ${record.message}`;
 }
 
 export function fileLines(record: LogRecord): string[] {
-  const lines = [
-    `${timePart(record.time)} - [${record.level.name[0]}] ${record.loggerName}: ${record.message}`,
-  ];
+  const lines = [fileHead(record)];
   if (record.error !== undefined) lines.push(textForm(record.error));
   if (record.stackTrace !== undefined) lines.push(record.stackTrace);
   return lines;
@@ -92,7 +111,11 @@ export class FileLogPrinter implements LogPrinter {
   ) {}
 
   onLog(_record: LogRecord, shown: LogRecord): void {
-    for (const line of fileLines(shown)) this.pending.push(line);
+    if (shown.error === undefined && shown.stackTrace === undefined) {
+      this.pending.push(fileHead(shown));
+    } else {
+      for (const line of fileLines(shown)) this.pending.push(line);
+    }
     if (this.timer === undefined) this.timer = setTimeout(() => void this.flush(), this.batchMs);
   }
 
