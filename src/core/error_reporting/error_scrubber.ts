@@ -340,6 +340,9 @@ function _emailSearch(text: string, from: number): RegExpExecArray | null {
 
 const _maxKeyLength = 41;
 
+/** Where the key ends, set by `_kvStart` when it gives a start. */
+let _kvKeyEnd = 0;
+
 /**
  * The one position where a key-value pair whose separator is the ":" or "=" at `c` can start.
  * The key is a whole run of key characters (at most 41), optionally between matching quotes,
@@ -363,12 +366,14 @@ function _kvStart(text: string, pos: number, c: number): number {
     const open = k - quoteLength;
     if (keyEnd - k < 2 || open < pos || text.charCodeAt(k - 1) !== before) return -1;
     if (escaped && text.charCodeAt(open) !== 0x5c) return -1;
+    _kvKeyEnd = keyEnd;
     return _isLetter(text.charCodeAt(k)) ? open : -1;
   }
   const keyEnd = j;
   const lo = Math.max(pos, keyEnd - _maxKeyLength);
   let k = keyEnd;
   while (k > lo && _isKeyChar(text.charCodeAt(k - 1))) k--;
+  _kvKeyEnd = keyEnd;
   for (let p = k; p <= keyEnd - 2; p++) {
     if (_isLetter(text.charCodeAt(p))) return p;
   }
@@ -414,7 +419,7 @@ function _replaceKvPairs(
     }
     const valueStart = _kvHead.lastIndex;
     let next = valueStart;
-    if (filtered(_keyAt(text, p))) {
+    if (filtered(_keyAt(text, p, _kvKeyEnd))) {
       _kvPair.lastIndex = p;
       if (_kvPair.test(text)) {
         const end = _kvPair.lastIndex;
@@ -439,13 +444,13 @@ function _replaceNodeShareLinks(text: string): string {
   return last === 0 ? text : out + text.slice(last);
 }
 
-/** The key of the pair whose head `_kvHead` matched at `p`: it starts after the opening quote. */
-function _keyAt(text: string, p: number): string {
+/**
+ * The key of the pair whose head `_kvHead` matched at `p`: it starts after the opening quote and
+ * ends where the run of key characters `_kvStart` read back from the separator ends.
+ */
+function _keyAt(text: string, p: number, end: number): string {
   const first = text.charCodeAt(p);
-  const start = _isLetter(first) ? p : first === 0x5c ? p + 2 : p + 1;
-  let end = start + 1;
-  while (end < text.length && _isKeyChar(text.charCodeAt(end))) end++;
-  return text.slice(start, end);
+  return text.slice(_isLetter(first) ? p : first === 0x5c ? p + 2 : p + 1, end);
 }
 
 const _anyKey = (): boolean => true;
@@ -1056,6 +1061,22 @@ function _redactQuery(query: string): string {
   return last === 0 ? query : out + query.slice(last);
 }
 
+const _credentialAnswers = new Map<string, boolean>();
+
+/**
+ * `isCredentialKey`, with the answers for the keys seen last kept: console lines repeat the same
+ * few keys. The kept answers are dropped whole when there are many.
+ */
+function _isCredentialKeyKept(key: string): boolean {
+  let answer = _credentialAnswers.get(key);
+  if (answer === undefined) {
+    if (_credentialAnswers.size >= 512) _credentialAnswers.clear();
+    answer = isCredentialKey(key);
+    _credentialAnswers.set(key, answer);
+  }
+  return answer;
+}
+
 /**
  * A console line with credentials removed: share links, URL user information, credential query
  * values, bearer and basic credentials and credential key-value pairs. E-mail addresses,
@@ -1077,7 +1098,7 @@ export function redactSecrets(line: string): string {
   // Every credential key holds a trigger word (read without "-" and "_"), so a key whose text
   // holds none is passed over before any pattern is tried.
   if (line.includes('=') || line.includes(':')) {
-    s = _replaceKvPairs(s, isCredentialKey, _hasTriggerWord);
+    s = _replaceKvPairs(s, _isCredentialKeyKept, _hasTriggerWord);
   }
   return s;
 }
