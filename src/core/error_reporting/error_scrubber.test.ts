@@ -144,6 +144,8 @@ describe('scrubText', () => {
       'my_extremely_long_configuration_value_name_password=[Filtered]',
     ],
     ['token=https://u:p@h.example.com/x', 'token=[Filtered]@h.example.com/x'],
+    ['cookie=ss://abc x', 'cookie=[Filtered] x'],
+    ['secret=john@example.com y', 'secret=[Filtered] y'],
     // Ids and addresses.
     ['id 123e4567-e89b-12d3-a456-426614174000 ok', 'id [uuid] ok'],
     [
@@ -468,6 +470,8 @@ describe('redactSecrets', () => {
     ['Net: password=Pw9xK2mQ7vL', 'Net: password=[Filtered]'],
     ['TypeError: token=abc at x', 'TypeError: token=[Filtered] at x'],
     ['cause: "pwd=1"', 'cause: "pwd=[Filtered]'],
+    // A value that ends in an earlier pass's placeholder is replaced whole, with one "]".
+    ['cookie=ss://abc x', 'cookie=[Filtered] x'],
     // Keys are at most 41 characters; a longer unquoted key is matched by its last 41.
     [`{"${'a'.repeat(33)}password":"v"}`, `{"${'a'.repeat(33)}password":[Filtered]}`],
     [`${'a'.repeat(50)}password=v`, `${'a'.repeat(50)}password=[Filtered]`],
@@ -610,7 +614,9 @@ describe('restructured scans', () => {
             kv.lastIndex = m.index + 2 * q.length + key.length + sep.length;
             continue;
           }
-          const cut = value.endsWith('[Filtered') && s.charAt(m.index + all.length) === ']';
+          const cut =
+            /\[(?:Filtered|token|email|ip|uuid|node-link)$/.test(value) &&
+            s.charAt(m.index + all.length) === ']';
           out += `${s.slice(last, m.index)}${q}${key}${q}${sep}${cut ? '[Filtered' : '[Filtered]'}`;
           last = m.index + all.length;
         }

@@ -28,6 +28,10 @@ const UUID = '[uuid]';
 const NODE_LINK = '[node-link]';
 /** "[Filtered]" without its closing bracket. */
 const _openPlaceholder = FILTERED.slice(0, -1);
+/** Every placeholder without its closing "]". */
+const _openPlaceholders: readonly string[] = [FILTERED, TOKEN, EMAIL, IP, UUID, NODE_LINK].map(
+  (placeholder) => placeholder.slice(0, -1),
+);
 
 // ---------------------------------------------------------------------------------------------
 // Keys
@@ -603,12 +607,16 @@ export function scrubText(text: string, options: ScrubTextOptions = _defaultText
 
 /**
  * What replaces the value of a filtered key-value pair: "[Filtered]". A value that ends in a
- * "[Filtered]" placed by an earlier pass is cut short before that placeholder's "]" (values stop
- * there), so replacing it must not leave a second "]" behind.
+ * placeholder put in by an earlier pass ("[Filtered]", "[node-link]", "[email]", ...) is cut short
+ * before that placeholder's "]" (values stop there), so replacing it must not leave a second "]"
+ * behind.
  */
 function _filteredValue(text: string, end: number): string {
-  const cutPlaceholder = text.endsWith(_openPlaceholder, end) && text.charCodeAt(end) === 0x5d;
-  return cutPlaceholder ? _openPlaceholder : FILTERED;
+  if (text.charCodeAt(end) !== 0x5d) return FILTERED;
+  for (const open of _openPlaceholders) {
+    if (text.endsWith(open, end)) return _openPlaceholder;
+  }
+  return FILTERED;
 }
 
 function _scrubPath(path: string): string {
