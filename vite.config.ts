@@ -58,10 +58,18 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // Libraries apart from the app's own code (they change rarely and cache well); what is
-        // loaded on demand (sql.js, yaml, the crash-report SDK and the HTML sanitiser of pages
-        // opened on demand) stays in its own chunks. The app code start-up runs is one chunk
-        // ("startup": the entry module and everything it imports statically) rather than dozens
-        // of small ones shared with on-demand chunks, each a request of its own before start-up.
+        // loaded on demand (sql.js, yaml, the crash-report SDK, the HTML sanitiser of pages
+        // opened on demand and the device's SQLite plugin) stays in its own chunks. The app code
+        // start-up runs comes in two chunks ("startup-core": the base layers it loads at start;
+        // "startup": the entry module and the rest it imports statically) rather than dozens of
+        // small ones shared with on-demand chunks, each a request of its own before start-up.
+        // The browser parses each chunk on a thread of its own while it loads, and runs the
+        // modules only when the last one is parsed: no start-up chunk is much larger than
+        // React's, the largest library.
+        //
+        // The chunks import each other, so the modules keep their order only when each runs at
+        // its first import (not as its chunk happens to load).
+        strictExecutionOrder: true,
         codeSplitting: {
           groups: [
             {
@@ -70,9 +78,21 @@ export default defineConfig({
               priority: 20,
             },
             {
+              name: 'zod',
+              test: /node_modules[\\/]zod[\\/]/,
+              priority: 15,
+            },
+            {
               name: 'vendor',
-              test: /node_modules[\\/](?!(sql\.js|yaml|dompurify|@sentry)[\\/])/,
+              test: /node_modules[\\/](?!(sql\.js|yaml|dompurify|@sentry|@capacitor-community)[\\/])/,
               priority: 10,
+            },
+            {
+              name: 'startup-core',
+              test: /[\\/]src[\\/](core|platform|util|gen|generated|theme)[\\/]/,
+              tags: ['$initial'],
+              includeDependenciesRecursively: false,
+              priority: 6,
             },
             {
               name: 'startup',

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { preferencesStoreProvider } from '@/core/preferences/preferences_store_provider';
 import { print } from '@/core/print/print';
@@ -70,12 +70,14 @@ function AppShell(props: AppProps) {
   const container = useContainer();
   const [ready, setReady] = useState(false);
 
-  useEffect(() => {
+  // The root view's own work (keeping the updater alive, then starting the pre-load) comes
+  // before the effects of the views inside it, as its build comes before theirs.
+  useLayoutEffect(() => {
     const stops = (keepAlive ?? []).map((e) => container.listen(e, () => undefined));
     return () => stops.forEach((stop) => stop());
   }, [container, keepAlive]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let live = true;
     const platform = container.read(platformProvider);
     const steps: PreLoadSteps = {
@@ -93,8 +95,9 @@ function AppShell(props: AppProps) {
     const withFirstScreen: PreLoadSteps = {
       ...steps,
       wait: (ms) => {
+        const held = hold(ms);
         firstScreen = loadFirstScreen();
-        return hold(ms);
+        return held;
       },
     };
     // Finishing with an error still ends the splash.

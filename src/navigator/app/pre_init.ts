@@ -66,5 +66,7 @@ export function precacheImage(url: string): Promise<void> {
     image.onload = () => resolve();
     image.onerror = () => resolve();
     image.src = url;
+    // One already in the browser's memory (the start-up warm-up loaded it) is ready now.
+    if (image.complete && image.naturalWidth > 0) resolve();
   });
 }

@@ -7,11 +7,17 @@ import { serveWorkerTasks } from '@/platform/worker/background_worker';
 import { webWorkerScopeEndpoint } from '@/platform/worker/web_background_worker';
 import { IndexedDbBytesStore } from './database_bytes_store.browser';
 import { SqlJsOpener } from './sql_js_driver';
+import { warmUpSqlJs } from './sql_js_warm_up';
 import { sqliteWorkerTasks } from './sqlite_worker_tasks';
 
 const store = new IndexedDbBytesStore();
-const opener = new SqlJsOpener(() => initSqlJs({ locateFile: () => wasmUrl }), store);
-// The engine and the store start loading with the worker, before the first task arrives.
+const opener = new SqlJsOpener(async () => {
+  const sql = await initSqlJs({ locateFile: () => wasmUrl });
+  warmUpSqlJs(sql);
+  return sql;
+}, store);
+// The engine and the store start loading with the worker, before the first task arrives (and
+// the engine is run once over a scratch database).
 opener.preload();
 store.prepare();
 const tasks = sqliteWorkerTasks({

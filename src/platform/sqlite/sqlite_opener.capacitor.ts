@@ -1,10 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { WebBackgroundWorker } from '@/platform/worker/web_background_worker';
-import { CapacitorSqliteOpener } from './capacitor_sqlite_driver.capacitor';
 import { IndexedDbBytesStore } from './database_bytes_store.browser';
 import { SqlJsOpener } from './sql_js_driver';
 import { loadSqlJsBrowser } from './sql_js_loader.browser';
-import type { SqliteOpener } from './sqlite_driver';
+import type { SqliteDriver, SqliteOpener } from './sqlite_driver';
 import { WorkerSqliteOpener } from './worker_sqlite_opener';
 
 declare global {
@@ -47,7 +46,23 @@ export function browserSqliteOpener(): SqliteOpener {
   return browserOpener;
 }
 
+/** The device's SQLite plugin, whose code loads with the first open (a browser never needs it). */
+class DeviceSqliteOpener implements SqliteOpener {
+  private opener: Promise<SqliteOpener> | undefined;
+
+  async open(path: string): Promise<SqliteDriver> {
+    this.opener ??= import('./capacitor_sqlite_driver.capacitor').then(
+      (m) => new m.CapacitorSqliteOpener(),
+      (error: unknown) => {
+        this.opener = undefined;
+        throw error;
+      },
+    );
+    return (await this.opener).open(path);
+  }
+}
+
 /** The app's SQLite: the plugin on the device, `browserSqliteOpener` in a browser. */
 export function createAppSqliteOpener(): SqliteOpener {
-  return Capacitor.isNativePlatform() ? new CapacitorSqliteOpener() : browserSqliteOpener();
+  return Capacitor.isNativePlatform() ? new DeviceSqliteOpener() : browserSqliteOpener();
 }
