@@ -7,7 +7,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Level, Logger, type LogRecord } from '@/core/logger/logger';
 import { FixedDirectories } from '@/platform/directories/platform_directories';
 import { loadSqlJsNode } from '@/platform/sqlite/sql_js_loader.node';
-import { createNodeFileSqliteOpener } from '@/platform/sqlite/sqlite_opener.node';
+import { MemoryBytesStore } from '@/platform/sqlite/database_bytes_store';
+import {
+  createMemorySqliteOpener,
+  createNodeFileSqliteOpener,
+} from '@/platform/sqlite/sqlite_opener.node';
 import { AppDatabase } from './app_database';
 import { openConnection } from './connection';
 
@@ -173,6 +177,51 @@ describe('opening the profile database', () => {
     const disk = await onDisk();
     expect(disk.version).toBe(4);
     expect(disk.query('SELECT count(*) FROM profile_entries')).toEqual([[2]]);
+  });
+
+  it('makes a new file in one save, and leaves none when making it fails part way', async () => {
+    class CountingStore extends MemoryBytesStore {
+      saves = 0;
+      override async save(path: string, bytes: Uint8Array): Promise<void> {
+        this.saves += 1;
+        await super.save(path, bytes);
+      }
+    }
+    const store = new CountingStore();
+    const connect = openConnection(new FixedDirectories(root), createMemorySqliteOpener(store));
+    const db = new AppDatabase(connect);
+    expect(await db.select('SELECT COUNT(*) AS n FROM geo_asset_entries')).toEqual([{ n: 0 }]);
+    expect(store.saves).toBe(1);
+    await db.close();
+
+    // The second table cannot be made: nothing of the first one is kept either.
+    const failing = new CountingStore();
+    const opener = createMemorySqliteOpener(failing);
+    const broken = new AppDatabase(async () => {
+      const driver = await openConnection(new FixedDirectories(root), opener)();
+      return {
+        userVersion: () => driver.userVersion(),
+        close: () => driver.close(),
+        execute: (sql, params) => driver.execute(sql, params),
+        query: (sql, params) => driver.query(sql, params),
+        setUserVersion: (v) => driver.setUserVersion(v),
+        transaction: (work) =>
+          driver.transaction((tx) =>
+            work({
+              query: (sql, params) => tx.query(sql, params),
+              execute: async (sql, params) => {
+                if (sql.includes('geo_asset_entries')) throw new Error('disk full');
+                await tx.execute(sql, params);
+              },
+            }),
+          ),
+      };
+    });
+    await expect(broken.select('SELECT 1')).rejects.toThrow('disk full');
+    expect(failing.saves).toBe(0);
+    const again = await opener.open(join(root, 'documents', 'db.sqlite'));
+    expect(await again.userVersion()).toBe(0);
+    expect(await again.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
 
   it('opens the file ahead without creating it, and the first query reuses that open', async () => {

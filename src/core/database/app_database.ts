@@ -7,6 +7,7 @@ import {
   type SqlRow,
   type SqlValue,
   type SqliteDriver,
+  type SqliteExecutor,
 } from '@/platform/sqlite/sqlite_driver';
 import { Migrator, stepByStep, type MigrationStrategy } from './migrations';
 import {
@@ -182,14 +183,20 @@ export class AppDatabase {
     const driver = await this.connected();
     const stored = await driver.userVersion();
     const versionBefore = stored === 0 ? null : stored;
-    const migrator = new Migrator(driver);
     const strategy = this.migration;
-    if (versionBefore === null) await strategy.onCreate(migrator);
-    else if (versionBefore !== AppDatabase.schemaVersion) {
-      await strategy.onUpgrade(migrator, versionBefore, AppDatabase.schemaVersion);
+    if (versionBefore === null) {
+      // A new file is made in one transaction, its version included: it is saved once, and a
+      // failure part way leaves no half-made file behind.
+      await driver.transaction(async (tx) => {
+        const inside = joiningTransaction(driver, tx);
+        await strategy.onCreate(new Migrator(inside));
+        await inside.setUserVersion(AppDatabase.schemaVersion);
+      });
+    } else if (versionBefore !== AppDatabase.schemaVersion) {
+      await strategy.onUpgrade(new Migrator(driver), versionBefore, AppDatabase.schemaVersion);
     }
     await strategy.beforeOpen({ wasCreated: versionBefore === null, versionBefore });
-    if (versionBefore !== AppDatabase.schemaVersion)
+    if (versionBefore !== null && versionBefore !== AppDatabase.schemaVersion)
       await driver.setUserVersion(AppDatabase.schemaVersion);
     return driver;
   }
@@ -200,4 +207,23 @@ export class AppDatabase {
     // change of this one place.
     await m.driver.transaction(async () => undefined);
   }
+}
+
+/**
+ * The driver as seen from inside one of its transactions: statements go to the transaction, and
+ * a transaction asked for inside joins it (its failure fails the outer one).
+ */
+function joiningTransaction(driver: SqliteDriver, tx: SqliteExecutor): SqliteDriver {
+  return {
+    execute: (sql, params) => tx.execute(sql, params),
+    query: (sql, params) => tx.query(sql, params),
+    transaction: (work) => work(tx),
+    userVersion: async () =>
+      Number((await tx.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0),
+    setUserVersion: async (version) => {
+      if (!Number.isSafeInteger(version)) throw new RangeError(`invalid user_version ${version}`);
+      await tx.execute(`PRAGMA user_version = ${version}`);
+    },
+    close: () => driver.close(),
+  };
 }
