@@ -1,7 +1,6 @@
 import { httpTransportProvider } from '@/core/http_client/http_client_provider';
 import { installSignOutReset } from '@/util/sign_out_reset';
 import { createElement } from 'react';
-import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { App } from '@/navigator/app/app';
 import { PreInit, precacheImage } from '@/navigator/app/pre_init';
@@ -127,13 +126,15 @@ export async function lazyBootstrap(
 }
 
 /**
- * Puts the splash into a DOM element at once (before any start-up step runs) and gives the
- * mount that start-up calls at its end: it creates the router delegate and renders the root
- * view into the same element, whose own splash takes over while the pre-load runs.
+ * Puts the splash into a DOM element (asked for before any start-up step runs; it is drawn at the
+ * first free moment of the thread, while the first steps wait for the platform, and the page's
+ * launch splash stays up until then) and gives the mount that start-up calls at its end: it
+ * creates the router delegate and renders the root view into the same element, whose own splash
+ * takes over while the pre-load runs.
  */
 export function mountRoot(element: HTMLElement): (container: AppContainer) => void {
   const root = createRoot(element);
-  flushSync(() => root.render(App.getSplash()));
+  root.render(App.getSplash());
   // What the pre-load behind the root view's splash waits for starts loading now.
   PreInit.warm({ precacheImage, loadNationalFlags: ensureNationalFlagsLoaded });
   return (container) => {
