@@ -7,7 +7,8 @@
 // page). For each: the total and the longest stall of the main thread (the monitor also counts
 // the interval still open when it stops; the simulated engine stands in for the host, whose
 // work runs off the app's thread, so time inside its calls is not counted). Then the applied
-// refresh against one YAML parse of the same content, and the growth per node from 1,000 on.
+// refresh against one YAML parse of the same content (each the median of three), and the growth
+// per node from 1,000 on.
 // Targets at 10,000 nodes: no stall over 50 ms in any outcome; the applied refresh at most
 // 1.5 times the single parse; cost growing linearly.
 // The Node drivers are imported by their ".node.js" name: tsx's module resolver takes a bare
@@ -252,9 +253,28 @@ async function measureSize(
       clockOffset += 20_000;
     };
 
-    appliedStages = await measure('change applied', SubscriptionRefreshResult.configChanged, () =>
-      repository.refreshByUrl(url, true),
-    );
+    // The applied refresh and the parse it is set against each take more than a second here,
+    // and a single sample of either swings with the engine's compiler and collector state: each
+    // is taken three times and the median counts (the longest stall of the three is kept). The
+    // middle sample has one node less, so that every sample is a real change.
+    const applied: { outcome: Outcome; stages: ReadonlyMap<string, number> }[] = [];
+    for (const count of [nodes, nodes - 1, nodes]) {
+      if (applied.length > 0) {
+        await control(svc, '/switches', { subscriptionNodes: count });
+        await fetch(url, { headers: { authorization: token } }).then((r) => r.arrayBuffer());
+      }
+      const times = await measure('change applied', SubscriptionRefreshResult.configChanged, () =>
+        repository.refreshByUrl(url, true),
+      );
+      applied.push({ outcome: outcomes.pop()!, stages: times });
+    }
+    const middle = [...applied].sort((a, b) => a.outcome.total - b.outcome.total)[1]!;
+    outcomes.push({
+      name: 'change applied',
+      total: middle.outcome.total,
+      stall: Math.max(...applied.map((a) => a.outcome.stall)),
+    });
+    appliedStages = middle.stages;
     await measure('throttled', SubscriptionRefreshResult.cacheHit, () =>
       repository.refreshByUrl(url, false),
     );
@@ -294,9 +314,13 @@ async function measureSize(
     });
 
     const content = await files.readText(paths.contentCacheFile(id));
-    const parseStart = performance.now();
-    parse(content);
-    const singleParse = performance.now() - parseStart;
+    const parses: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const parseStart = performance.now();
+      parse(content);
+      parses.push(performance.now() - parseStart);
+    }
+    const singleParse = parses.sort((a, b) => a - b)[1]!;
     return {
       nodes,
       contentKb: Math.round(content.length / 1024),
