@@ -4,6 +4,8 @@ import { Logger } from '@/core/logger/logger';
 import { streamError, streamValue, type StreamItem } from '@/platform/channels/event_channel';
 import {
   isDuplicateColumnError,
+  readUserVersion,
+  writeUserVersion,
   type SqlRow,
   type SqlValue,
   type SqliteDriver,
@@ -218,12 +220,8 @@ function joiningTransaction(driver: SqliteDriver, tx: SqliteExecutor): SqliteDri
     execute: (sql, params) => tx.execute(sql, params),
     query: (sql, params) => tx.query(sql, params),
     transaction: (work) => work(tx),
-    userVersion: async () =>
-      Number((await tx.query('PRAGMA user_version'))[0]?.['user_version'] ?? 0),
-    setUserVersion: async (version) => {
-      if (!Number.isSafeInteger(version)) throw new RangeError(`invalid user_version ${version}`);
-      await tx.execute(`PRAGMA user_version = ${version}`);
-    },
+    userVersion: () => readUserVersion(tx),
+    setUserVersion: (version) => writeUserVersion(tx, version),
     close: () => driver.close(),
   };
 }

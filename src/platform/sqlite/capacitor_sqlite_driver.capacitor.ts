@@ -1,6 +1,7 @@
 import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { Mutex } from 'async-mutex';
 import type { SqlRow, SqlValue, SqliteDriver, SqliteExecutor, SqliteOpener } from './sqlite_driver';
+import { readUserVersion, writeUserVersion } from './sqlite_driver';
 
 /** What the driver uses of the plugin's connection object (a fake stands in for it in tests). */
 export interface PluginConnection {
@@ -67,14 +68,12 @@ export class CapacitorSqliteDriver implements SqliteDriver {
     });
   }
 
-  async userVersion(): Promise<number> {
-    const rows = await this.query('PRAGMA user_version');
-    return Number(rows[0]?.['user_version'] ?? 0);
+  userVersion(): Promise<number> {
+    return readUserVersion(this);
   }
 
-  async setUserVersion(version: number): Promise<void> {
-    if (!Number.isSafeInteger(version)) throw new RangeError(`invalid user_version ${version}`);
-    await this.execute(`PRAGMA user_version = ${version}`);
+  setUserVersion(version: number): Promise<void> {
+    return writeUserVersion(this, version);
   }
 
   close(): Promise<void> {

@@ -1,6 +1,7 @@
 import type { BindParams, Database, SqlJsStatic } from 'sql.js';
 import type { DatabaseBytesStore } from './database_bytes_store';
 import type { SqlRow, SqlValue, SqliteDriver, SqliteExecutor, SqliteOpener } from './sqlite_driver';
+import { readUserVersion, writeUserVersion } from './sqlite_driver';
 
 /** Gives the initialised sql.js module (its wasm is loaded differently in Node and browsers). */
 export type SqlJsLoader = () => Promise<SqlJsStatic>;
@@ -98,14 +99,12 @@ export class SqlJsDriver implements SqliteDriver {
     return result;
   }
 
-  async userVersion(): Promise<number> {
-    const rows = this.select('PRAGMA user_version', undefined);
-    return Number(rows[0]?.['user_version'] ?? 0);
+  userVersion(): Promise<number> {
+    return readUserVersion(this);
   }
 
-  async setUserVersion(version: number): Promise<void> {
-    if (!Number.isSafeInteger(version)) throw new RangeError(`invalid user_version ${version}`);
-    await this.execute(`PRAGMA user_version = ${version}`);
+  setUserVersion(version: number): Promise<void> {
+    return writeUserVersion(this, version);
   }
 
   async close(): Promise<void> {

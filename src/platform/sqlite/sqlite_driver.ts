@@ -31,6 +31,18 @@ export interface SqliteDriver extends SqliteExecutor {
   close(): Promise<void>;
 }
 
+/** SQLite's `user_version` as read through `executor` (0 for a new file). */
+export async function readUserVersion(executor: SqliteExecutor): Promise<number> {
+  const rows = await executor.query('PRAGMA user_version');
+  return Number(rows[0]?.['user_version'] ?? 0);
+}
+
+/** Stores `version` as SQLite's `user_version` through `executor`; whole numbers only. */
+export async function writeUserVersion(executor: SqliteExecutor, version: number): Promise<void> {
+  if (!Number.isSafeInteger(version)) throw new RangeError(`invalid user_version ${version}`);
+  await executor.execute(`PRAGMA user_version = ${version}`);
+}
+
 /** Opens (and creates when missing) the database file at a path. */
 export interface SqliteOpener {
   open(path: string): Promise<SqliteDriver>;
