@@ -145,7 +145,7 @@ describe('envelope header and answers', () => {
     const text = envelopeText(1);
     const out = rewriteEnvelopeHeader(text, 'https://k@h/_evt/2', NOW);
     const header = JSON.parse(out.slice(0, out.indexOf('\n'))) as Record<string, unknown>;
-    expect(Object.keys(header)).toEqual(['event_id', 'dsn', 'sent_at']);
+    expect(Object.keys(header)).toEqual(['event_id', 'sent_at', 'dsn']);
     expect(header).toMatchObject({
       dsn: 'https://k@h/_evt/2',
       sent_at: '2023-11-14T22:13:20.000Z',
@@ -155,6 +155,25 @@ describe('envelope header and answers', () => {
     expect(withoutDsn).not.toContain('"dsn"');
     expect(rewriteEnvelopeHeader('not json\n{}', 'd', NOW)).toBe('not json\n{}');
     expect(rewriteEnvelopeHeader('[1]\n{}', 'd', NOW)).toBe('[1]\n{}');
+  });
+
+  it.each([
+    // The client's own header: every key stays in its place.
+    [
+      { event_id: 'e', sent_at: 'old', sdk: { name: 's' }, dsn: 'old' },
+      'd',
+      ['event_id', 'sent_at', 'sdk', 'dsn'],
+    ],
+    [
+      { event_id: 'e', sent_at: 'old', sdk: { name: 's' } },
+      'd',
+      ['event_id', 'sent_at', 'sdk', 'dsn'],
+    ],
+    [{ event_id: 'e', sdk: { name: 's' }, dsn: 'old' }, undefined, ['event_id', 'sdk', 'sent_at']],
+    [{ dsn: 'old', event_id: 'e' }, 'd', ['dsn', 'event_id', 'sent_at']],
+  ])('keeps the header keys of %j in their order; new keys come last', (header, dsn, keys) => {
+    const out = rewriteEnvelopeHeader(`${JSON.stringify(header)}\n{}`, dsn, NOW);
+    expect(Object.keys(JSON.parse(out.slice(0, out.indexOf('\n'))) as object)).toEqual(keys);
   });
 
   it.each([

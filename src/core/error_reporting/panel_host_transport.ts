@@ -120,10 +120,10 @@ export function rewriteEnvelopeHeader(text: string, dsn: string | undefined, now
   const rest = cut < 0 ? '' : text.slice(cut);
   const header = parseJsonObject(head);
   if (header === undefined) return text;
+  // Keys keep their places; a key the header lacked is added at the end.
   const out = { ...header };
   if (dsn === undefined) delete out.dsn;
   else out.dsn = dsn;
-  delete out.sent_at;
   out.sent_at = new Date(now).toISOString();
   return JSON.stringify(out) + rest;
 }
