@@ -65,6 +65,14 @@ describe('key predicates', () => {
     ['passwordHint', false, false],
     ['user', false, false],
     ['page', false, false],
+    // The payee forms' fields.
+    ['alipay', true, true],
+    ['realname', true, true],
+    ['account_number', true, true],
+    ['bankCardNo', true, true],
+    ['usdt_address', true, true],
+    ['filed_value', true, true],
+    ['accounts', false, false],
   ])('%s: sensitive %s, credential %s', (key, sensitive, credential) => {
     expect(isSensitiveKey(key)).toBe(sensitive);
     expect(isCredentialKey(key)).toBe(credential);
@@ -481,6 +489,13 @@ describe('redactSecrets', () => {
     ['password\u3000:\u00a0hunter2', 'password\u3000:\u00a0[Filtered]'],
     // Keys are compared without "-" and "_", so a split trigger word still opens the check.
     ['pw_d=hunter2 to-ken=abc', 'pw_d=[Filtered] to-ken=[Filtered]'],
+    // Payee details are credentials, also in a line without any other trigger word.
+    ['payee alipay=13800138000 realname=张三 ok', 'payee alipay=[Filtered] realname=[Filtered] ok'],
+    ['withdraw account_number=6222021234567890123', 'withdraw account_number=[Filtered]'],
+    [
+      '{"usdt":"TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE","bank_card":"6222 0212"}',
+      '{"usdt":[Filtered],"bank_card":[Filtered]}',
+    ],
     // Readable data stays in console lines.
     ['session=3 email=a@b.com', 'session=3 email=a@b.com'],
     [
@@ -626,7 +641,7 @@ describe('restructured scans', () => {
 
   it('find exactly what the plain searches find', () => {
     const parts = [
-      ...'a Z 1 _ - . + % : / :// @ ? # = & , ] [ token pwd ab x.y http abcdef _a. Bearer ab: Error:'.split(
+      ...'a Z 1 _ - . + % : / :// @ ? # = & , ] [ token pwd ab x.y http abcdef _a. Bearer ab: Error: alipay real_name accounts usdt'.split(
         ' ',
       ),
       ...[' ', '\t', '"', "'", 'abcdefghij'.repeat(4)],

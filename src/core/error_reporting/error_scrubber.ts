@@ -40,7 +40,18 @@ function _wordSet(words: string): ReadonlySet<string> {
   return new Set(words.trim().split(/\s+/));
 }
 
-const _sensitiveKeys: ReadonlySet<string> = _wordSet(`
+/**
+ * The fields of the payee forms (the rebate payout account): account numbers, the Alipay account
+ * and the payee's real name, bank cards and wallet addresses. They are credentials everywhere.
+ * "filedvalue" is the service's key of a stored payee value.
+ */
+const _payeeKeys = `
+  account accountno accountnumber accountname accountinfo bankaccount payee payeename
+  payeeaccount alipay alipayaccount alipayname realname truename bankcard bankcardno
+  bankcardnumber cardno cardnumber usdt usdtaddress walletaddress filedvalue
+`;
+
+const _sensitiveKeys: ReadonlySet<string> = _wordSet(`${_payeeKeys}
   token accesstoken refreshtoken authtoken authdata auth authorization cookie setcookie session
   sessionid subkey subscribeurl subscriptionurl suburl sublink subscriptionlink subscri subscribe
   subscription subscriptioncontent content proxies proxygroups nodes nodelist servers password
@@ -49,7 +60,7 @@ const _sensitiveKeys: ReadonlySet<string> = _wordSet(`
   phone mobile
 `);
 
-const _credentialKeys: ReadonlySet<string> = _wordSet(`
+const _credentialKeys: ReadonlySet<string> = _wordSet(`${_payeeKeys}
   token accesstoken refreshtoken authtoken authdata authorization cookie setcookie sessionid
   subkey password passwd pwd secret uuid privatekey psk presharedkey authstr protocolparam
   obfspassword obfsparam
@@ -966,6 +977,16 @@ const _triggerWords: readonly string[] = [
   'bearer',
   'basic',
   '://',
+  // Every payee key holds one of these.
+  'account',
+  'payee',
+  'alipay',
+  'realname',
+  'truename',
+  'card',
+  'usdt',
+  'wallet',
+  'filedvalue',
 ];
 
 interface TriggerAutomaton {
@@ -995,6 +1016,8 @@ function _buildTriggerAutomaton(words: readonly string[]): TriggerAutomaton {
     accepts[state] = 1;
   }
   const count = children.length;
+  // States are kept in bytes.
+  if (count > 256) throw new Error('too many trigger word states');
   const next = new Uint8Array(count * 128);
   const fail = new Int16Array(count);
   const queue: number[] = [];

@@ -34,6 +34,9 @@ export const secretLeakCorpus: readonly LeakSample[] = [
   { line: 'mail demo.user@example.com signed in', secret: 'demo.user@example.com' },
   { line: 'peer 198.51.100.23 answered', secret: '198.51.100.23' },
   { line: 'order tradeNo=2024010112345678 paid', secret: '2024010112345678' },
+  { line: 'payee alipay=13800138000 realname=张三', secret: '13800138000' },
+  { line: 'payee alipay=13800138000 realname=张三', secret: '张三' },
+  { line: 'withdraw account_number=6222021234567890123', secret: '6222021234567890123' },
 ];
 
 /** Personal data: readable on the console and in the app log, never in a report. */
