@@ -53,15 +53,29 @@ describe('LinkParser.deep', () => {
 
 describe('redactLink', () => {
   it.each([
+    // The token in the path of the subscription address.
     [
-      'clash://install-config?url=https%3A%2F%2Fh%2Fsub%3Ftoken%3Dabc&name=x',
-      'clash://install-config?<redacted>',
+      'vesslo://import/https://sub.example.com/s/8f3a9c2e7b1d4f6a90#name',
+      'vesslo://import/https://sub.example.com/<redacted>#name',
     ],
     [
-      'vesslo://import/https://u:pw@h/sub?token=abc#Name',
-      'vesslo://import/https://<redacted>@h/sub?<redacted>#Name',
+      'vesslo://import/https://u:pw@h:8443/sub?token=abc#%E9%A6%99%E6%B8%AF',
+      'vesslo://import/https://<redacted>@h:8443/<redacted>#香港',
     ],
-    ['vesslo://import/https://h/sub', 'vesslo://import/https://h/sub'],
+    ['vesslo://import/https://h/', 'vesslo://import/https://h/'],
+    [
+      'clash://install-config?url=https%3A%2F%2Fh%2Fs%2F8f3a9c2e7b1d4f6a90%23Mine&name=x',
+      'clash://install-config?url=https://h/<redacted>#Mine&name=x',
+    ],
+    [
+      'sing-box://import-remote-profile?url=https%3A%2F%2Fh%2Fsub%3Ftoken%3Dabc',
+      'sing-box://import-remote-profile?url=https://h/<redacted>',
+    ],
+    // A link that is refused keeps only its scheme and host.
+    ['vesslo://other/https://h/s/8f3a9c2e7b1d4f6a90#n', 'vesslo://other/<redacted>'],
+    ['clash:install-config?url=https://h/s/8f3a9c2e7b1d4f6a90', 'clash:<redacted>'],
+    ['https://elsewhere', 'https://elsewhere'],
+    ['', ''],
   ])('%s → %s', (link, shown) => {
     expect(redactLink(link)).toBe(shown);
   });

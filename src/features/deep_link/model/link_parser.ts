@@ -66,15 +66,45 @@ export const LinkParser = {
   },
 } as const;
 
+const masked = '<redacted>';
+const schemeAndAuthority = /^([A-Za-z][A-Za-z0-9+.-]*:\/\/)([^/?#]*)/;
+const schemeOnly = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
 /**
- * A link as it may be logged: its query and every user info replaced, since both carry the
- * subscription token or credentials.
+ * An address as it may be logged: its scheme and host stay; user information, path and query
+ * are masked, since a subscription's token may stand in any of them. The fragment (the name a
+ * subscription address gives itself) stays only when `keepName` says so.
+ */
+function maskedAddress(address: string, keepName: boolean): string {
+  const hash = address.indexOf('#');
+  const body = hash < 0 ? address : address.slice(0, hash);
+  const name = keepName && hash >= 0 ? address.slice(hash) : '';
+  const head = schemeAndAuthority.exec(body);
+  if (!head) {
+    const scheme = schemeOnly.exec(body)?.[0] ?? '';
+    return body.length > scheme.length ? `${scheme}${masked}${name}` : body + name;
+  }
+  const authority = head[2]!;
+  const at = authority.lastIndexOf('@');
+  const host = at < 0 ? authority : `${masked}@${authority.slice(at + 1)}`;
+  const rest = body.slice(head[0].length);
+  return `${head[1]}${host}${rest === '' || rest === '/' ? rest : `/${masked}`}${name}`;
+}
+
+/**
+ * A link as it may be logged. An accepted import link shows its form, the subscription
+ * address with only its scheme and host, and the name; any other link only its own scheme and
+ * host.
  */
 export function redactLink(link: string): string {
-  const hash = link.indexOf('#');
-  const body = hash < 0 ? link : link.slice(0, hash);
-  const fragment = hash < 0 ? '' : link.slice(hash);
-  const question = body.indexOf('?');
-  const withoutQuery = question < 0 ? body : `${body.slice(0, question)}?<redacted>`;
-  return withoutQuery.replace(/\/\/[^/?#@\s]*@/g, '//<redacted>@') + fragment;
+  const text = link.trim();
+  const parsed = LinkParser.deep(text);
+  const head = parsed && schemeAndAuthority.exec(text);
+  if (!parsed || !head) return maskedAddress(text, false);
+  const address = maskedAddress(parsed.url, true);
+  const form = `${head[1]!.toLowerCase()}${head[2]!.toLowerCase()}`;
+  if (form === 'vesslo://import') {
+    return `${form}/${address}${parsed.name === '' ? '' : `#${parsed.name}`}`;
+  }
+  return `${form}?url=${address}${parsed.name === '' ? '' : `&name=${parsed.name}`}`;
 }

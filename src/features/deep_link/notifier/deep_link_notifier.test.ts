@@ -38,7 +38,9 @@ describe('DeepLinkNotifier', () => {
     expect(notifier.state).toEqual({ name: 'A', url: 'https://h/s?token=t' });
     expect(links.registeredSchemes).toEqual(['clash', 'clashmeta', 'sing-box', 'vesslo']);
     // The token never reaches the log.
-    expect(messages()).toEqual(['initial payload: [clash://install-config?<redacted>]']);
+    expect(messages()).toEqual([
+      'initial payload: [clash://install-config?url=https://h/<redacted>&name=A]',
+    ]);
   });
 
   it('starts with none without a launch link, or with one it refuses', async () => {
@@ -49,13 +51,16 @@ describe('DeepLinkNotifier', () => {
   it('holds each accepted later link and keeps the state for a refused one', async () => {
     const { links, notifier } = setUp(null);
     await notifier.ready;
-    links.send('vesslo://import/https://h/sub?token=x#Mine');
-    expect(notifier.state).toEqual({ name: 'Mine', url: 'https://h/sub?token=x' });
+    links.send('vesslo://import/https://sub.example.com/s/8f3a9c2e7b1d4f6a90#Mine');
+    expect(notifier.state).toEqual({
+      name: 'Mine',
+      url: 'https://sub.example.com/s/8f3a9c2e7b1d4f6a90',
+    });
     links.send('clash:install-config?url=y');
-    expect(notifier.state).toEqual({ name: 'Mine', url: 'https://h/sub?token=x' });
+    expect(notifier.state?.name).toBe('Mine');
     expect(messages()).toEqual([
-      'url received: [vesslo://import/https://h/sub?<redacted>#Mine]',
-      'url received: [clash:install-config?<redacted>]',
+      'url received: [vesslo://import/https://sub.example.com/<redacted>#Mine]',
+      'url received: [clash:<redacted>]',
       'link was not valid',
     ]);
   });
