@@ -11,6 +11,7 @@ export const HOST_MODES = [
   'http502',
   'hang',
   'reset',
+  'dropAnswer',
   'html',
   'envelope401',
   'delay',
@@ -19,7 +20,8 @@ export type HostMode = (typeof HOST_MODES)[number];
 
 /**
  * ok: normal answers. http404/http500/http502: that HTTP status on every path. hang: the request
- * is accepted and never answered. reset: the connection is reset. html: a captive-portal page
+ * is accepted and never answered. reset: the connection is reset. dropAnswer: the request is
+ * carried out and its answer lost (the connection is reset instead). html: a captive-portal page
  * with status 200. envelope401: every API call answers the envelope code 401. delay: normal
  * answers after delayMs.
  */

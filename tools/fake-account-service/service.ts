@@ -101,6 +101,8 @@ export interface RequestLogEntry {
   /** The request headers worth asserting on (no credentials). */
   readonly headers: Readonly<Record<string, string>>;
   readonly hasAuthorization: boolean;
+  /** The e-mail of the account whose token the request carried; null without a known token. */
+  readonly account: string | null;
   /** The behaviour the target had when the request arrived. */
   readonly behaviour: string;
   /** The HTTP status sent; null while unanswered (hang) or when the connection was reset. */
@@ -321,6 +323,7 @@ export async function startFakeAccountService(
       bodyFields: [],
       headers,
       hasAuthorization: req.headers.authorization !== undefined,
+      account: store.accountForToken(headerText(req, 'authorization'))?.email ?? null,
       behaviour,
       status: null,
     };
@@ -363,6 +366,14 @@ export async function startFakeAccountService(
     if (behaviour.mode === 'reset') {
       req.socket.resetAndDestroy();
       return;
+    }
+    if (behaviour.mode === 'dropAnswer' && req.method !== 'OPTIONS') {
+      // The call is carried out; the connection is reset instead of the answer going back.
+      res.writeHead = (() => res) as typeof res.writeHead;
+      res.end = (() => {
+        req.socket.resetAndDestroy();
+        return res;
+      }) as typeof res.end;
     }
     if (behaviour.mode === 'delay') {
       await sleep(behaviour.delayMs, closing.signal);

@@ -19,8 +19,10 @@ import { checkoutOutcome } from '@/network/http/request/checkout_outcome';
 /** The client kind the service knows this app by. */
 const clientKind = '2';
 
-// Calls that move orders or money are resent on another host only when they cannot have reached
-// the service: a resend after a lost answer could charge twice.
+// Calls that move money or change the account's orders or plan are resent on another host only
+// when they cannot have reached the service: a resend after a lost answer could charge twice
+// (checkout, deposit, custom suffix, invitation uses, withdrawal, redeem code, pay-per-usage,
+// order cancel, purchase receipt).
 const moneyMoving: SendOptions['failover'] = 'unsent-only';
 
 /** One call of the POST set: the answer's type, the endpoint path, its fields, how it fails over. */
@@ -157,6 +159,7 @@ export class ApiPostRequest extends BaseRequest {
       '/user/order/appleReceipt',
       { trade_no: '', transaction_id: transactionId },
       errorCallback,
+      moneyMoving,
     );
   }
 
@@ -173,8 +176,9 @@ export class ApiPostRequest extends BaseRequest {
     );
   }
 
+  /** Buys a custom invitation suffix from the balance. */
   inviteCustom(code: string, errorCallback?: NetErrorCallback): Promise<boolean | undefined> {
-    return this.body('bool?', '/invite/custom', { customcode: code }, errorCallback);
+    return this.body('bool?', '/invite/custom', { customcode: code }, errorCallback, moneyMoving);
   }
 
   /** Buys invitation uses from the balance. */
@@ -211,7 +215,13 @@ export class ApiPostRequest extends BaseRequest {
   }
 
   cancelOrder(tradeNo: string, errorCallback?: NetErrorCallback): Promise<boolean> {
-    return this.body('bool', '/user/order/cancel', { trade_no: tradeNo }, errorCallback);
+    return this.body(
+      'bool',
+      '/user/order/cancel',
+      { trade_no: tradeNo },
+      errorCallback,
+      moneyMoving,
+    );
   }
 
   /**
@@ -247,11 +257,17 @@ export class ApiPostRequest extends BaseRequest {
 
   /** Switches pay-per-usage on (1) or off (0). */
   quantityPay(status: number, errorCallback?: NetErrorCallback): Promise<boolean | undefined> {
-    return this.body('bool?', '/shop/quantitypay', { status: String(status) }, errorCallback);
+    return this.body(
+      'bool?',
+      '/shop/quantitypay',
+      { status: String(status) },
+      errorCallback,
+      moneyMoving,
+    );
   }
 
   redeem(code: string, errorCallback?: NetErrorCallback): Promise<boolean | undefined> {
-    return this.body('bool?', '/shop/redeem', { code }, errorCallback);
+    return this.body('bool?', '/shop/redeem', { code }, errorCallback, moneyMoving);
   }
 
   /** Starts a wallet deposit of `price` with the payment method `type`. */

@@ -3,6 +3,7 @@ import { appInfoProvider } from '@/core/bootstrap/bootstrap_entries';
 import { AppInfoEntity, Environment, Release } from '@/core/bootstrap/app_info';
 import { AppContainer, override } from '@/core/state/container';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
+import type { NetErrorCallback } from '@/network/http/core/net';
 import { NetError } from '@/network/http/core/net_error';
 import { startNetClient } from '@/network/http/core/net_setup';
 import { closedPort, freshNet, type NetTestContext } from '@/network/http/core/net_test_kit';
@@ -28,6 +29,7 @@ import { ApiPostRequest } from '@/network/http/request/api_post_request';
 import { replaceHostList } from '@/network/http/request/base_request';
 import { completeSignIn, signInFailedText } from '@/network/http/request/sign_in';
 import { walletInfoProvider } from '@/network/http/request/wallet_info_provider';
+import { MineInvitePageState } from '@/navigator/page/mine_invite/mine_invite_page_state';
 import { clearCache } from '@/util/data_util';
 import {
   type FakeAccountService,
@@ -311,6 +313,127 @@ describe('resending on another host', () => {
     replaceHostList([`http://127.0.0.1:${await closedPort()}`, svc.hostUrls[1]!], [0, 1], 0);
     expect(await post().payWallet('50', 'alipay')).toBeInstanceOf(PayInfoData);
     expect(hostRequests('/wallet/deposit', 1)).toHaveLength(1);
+  });
+});
+
+describe('calls that change money or orders, when the first host carries one out and its answer is lost', () => {
+  const lostAnswer = [-4, '网络连接失败，请稍后重试'];
+
+  /** The balance as the service holds it. */
+  const balance = async () => (await post().getWalletInfo(appVersion)).balance;
+
+  async function firstPlan() {
+    const plan = (await post().getPackageType(appVersion)).shop_plan?.[0]?.plans?.[0];
+    return { id: String(plan?.id), price: plan?.price ?? '' };
+  }
+
+  // Each entry prepares what its call needs, then gives the call.
+  const calls: ReadonlyArray<
+    readonly [string, string, () => Promise<(cb: NetErrorCallback) => Promise<unknown>>]
+  > = [
+    [
+      'a custom invitation suffix',
+      '/invite/custom',
+      async () => (cb) => post().inviteCustom('VIP7', cb),
+    ],
+    ['invitation uses', '/invite/buy', async () => (cb) => post().inviteBuy('1', cb)],
+    [
+      'a rebate withdrawal',
+      '/invite/withdraw',
+      async () => (cb) => post().inviteWithdraw('0', '10', cb),
+    ],
+    ['a redeem code', '/shop/redeem', async () => (cb) => post().redeem('VELMORA-50Y', cb)],
+    ['pay-per-usage', '/shop/quantitypay', async () => (cb) => post().quantityPay(1, cb)],
+    [
+      'an order cancel',
+      '/user/order/cancel',
+      async () => {
+        const plan = await firstPlan();
+        const order = await post().checkoutPayLink(
+          appVersion,
+          '',
+          'alipay',
+          plan.id,
+          plan.price,
+          () => undefined,
+        );
+        return (cb) => post().cancelOrder(order.tradeno ?? '', cb);
+      },
+    ],
+    [
+      'a purchase receipt',
+      '/user/order/appleReceipt',
+      async () => {
+        const plan = await firstPlan();
+        const order = await post().checkoutPayLink(
+          appVersion,
+          '',
+          'inapp',
+          plan.id,
+          plan.price,
+          () => undefined,
+        );
+        return (cb) => post().applePayUploadID(order.transaction_uuid ?? '', cb);
+      },
+    ],
+    [
+      'a checkout',
+      '/shop/checkout',
+      async () => {
+        const plan = await firstPlan();
+        return (cb) => post().checkoutPayLink(appVersion, '', 'alipay', plan.id, plan.price, cb);
+      },
+    ],
+    ['a deposit', '/wallet/deposit', async () => (cb) => post().payWallet('50', 'alipay', cb)],
+  ];
+
+  it.each(calls)('%s is not resent to the next host', async (_name, path, prepare) => {
+    await signIn();
+    const call = await prepare();
+    svc.setBehaviour('host', 0, 'dropAnswer');
+    const told: Array<[number, string]> = [];
+    const failure = await call((code, message) => told.push([code, message])).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(NetError);
+    expect(told).toEqual([lostAnswer]);
+    expect(hostRequests(path, 0)).toHaveLength(1);
+    expect([...hostRequests(path, 1), ...hostRequests(path, 2)]).toEqual([]);
+  });
+
+  it('a custom suffix is charged once and the page shows the failure text', async () => {
+    await signIn();
+    const before = await balance();
+    const alerts: string[] = [];
+    const page = new MineInvitePageState({
+      api: {
+        getInviteResult: (cb) => get().getInviteResult(cb),
+        inviteReset: (cb) => post().inviteReset(cb),
+        inviteBuy: (num, cb) => post().inviteBuy(num, cb),
+        inviteCustom: (code, cb) => post().inviteCustom(code, cb),
+        inviteAddAccount: (alipay, name, usdt, cb) =>
+          post().inviteAddAccount(alipay, name, usdt, cb),
+        inviteWithdraw: (type, num, cb) => post().inviteWithdraw(type, num, cb),
+      },
+      dialogs: {
+        showLoading: () => undefined,
+        dismissLoading: () => undefined,
+        alert: (message) => alerts.push(message),
+        showAccount: () => undefined,
+        showWithdraw: () => undefined,
+        dismissTop: () => undefined,
+        toast: () => undefined,
+      },
+      copy: async () => undefined,
+      afterEntrance: () => undefined,
+    });
+    page.mount();
+    svc.setBehaviour('host', 0, 'dropAnswer');
+    await page.confirmUrl('VIP7');
+    expect(alerts).toEqual([lostAnswer[1]]);
+
+    svc.setBehaviour('host', 0, 'ok');
+    expect([before, await balance()]).toEqual(['128.50', '108.50']);
   });
 });
 
