@@ -126,6 +126,7 @@ function RechargeBody(props: {
         <div style={{ height: px(20) }} />
         <HtmlTextView
           html={config?.deposit_terms ?? ''}
+          testId="deposit-terms"
           style={{ ...StyleUtil.getNormalTextStyle(), fontSize: fp(12) }}
         />
         <div style={{ height: px(10) }} />
