@@ -19,12 +19,14 @@ describe('recharge amount', () => {
   });
 });
 
-function setUp(answer: PayInfoData | NetError) {
+/** `gate`, when given, holds every deposit answer until it settles. */
+function setUp(answer: PayInfoData | NetError, gate?: Promise<void>) {
   const events: string[] = [];
   let confirm = () => {};
   const state = new WalletRechargePageState({
     payWallet: async (price, type, cb) => {
       events.push(`deposit ${price} ${type}`);
+      await gate;
       if (answer instanceof NetError) {
         cb(-1, answer.userMessage ?? '');
         throw answer;
@@ -80,5 +82,24 @@ describe('WalletRechargePageState', () => {
     t.state.amount = '0';
     await t.state.submit(methods);
     expect(t.events).toEqual(['deposit 0 alipay', 'alert 请输入正确的充值金额']);
+  });
+
+  it.each<[string, PayInfoData | NetError, string]>([
+    ['an answer', new PayInfoData({ tradeno: 'D2' }), 'confirm dialog'],
+    ['a refusal', new NetError(-1, '充值失败'), 'alert 充值失败'],
+  ])('makes one deposit at a time; after %s the next tap sends again', async (_, answer, shown) => {
+    let open = () => {};
+    const t = setUp(answer, new Promise<void>((r) => (open = r)));
+    t.state.amount = '50';
+    // Taps more than the tap throttle apart while the deposit's answer is still on its way.
+    const taps = [t.state.submit(methods), t.state.submit(methods)];
+    await settle();
+    expect(t.events).toEqual(['deposit 50 alipay']);
+    open();
+    await Promise.all(taps);
+    expect(t.events).toEqual(['deposit 50 alipay', shown]);
+
+    await t.state.submit(methods);
+    expect(t.events.filter((e) => e.startsWith('deposit'))).toHaveLength(2);
   });
 });

@@ -17,6 +17,8 @@ export interface WalletRechargeDeps {
 export class WalletRechargePageState extends PageStateBase {
   amount = '';
   selectedPayIndex = 0;
+  /** A deposit request is on its way: one deposit order at a time, whatever the tap throttle lets through. */
+  private depositing = false;
 
   constructor(private readonly deps: WalletRechargeDeps) {
     // Counts as shown from the start, before its first mount.
@@ -26,6 +28,7 @@ export class WalletRechargePageState extends PageStateBase {
   /** Starts a deposit with the amount as typed and the chosen method's code. */
   async submit(methods: readonly PayData[]): Promise<void> {
     this.deps.unfocus();
+    if (this.depositing) return;
     if (this.amount === '') {
       this.deps.alert('请输入充值金额');
       return;
@@ -33,12 +36,15 @@ export class WalletRechargePageState extends PageStateBase {
     // A position beyond a list that got shorter meanwhile falls back to the first method.
     const method = methods[this.selectedPayIndex] ?? methods[0];
     let answer: PayInfoData;
+    this.depositing = true;
     try {
       answer = await this.deps.payWallet(this.amount, method?.code ?? '', (_code, message) => {
         if (this.mounted) this.deps.alert(message);
       });
     } catch {
       return;
+    } finally {
+      this.depositing = false;
     }
     if (!this.mounted) return;
     this.deps.showConfirm(() => {
