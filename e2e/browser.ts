@@ -8,8 +8,19 @@ export interface AppSession {
   readonly page: Page;
   /** Console lines the page printed, in order. */
   readonly consoleLines: string[];
+  /**
+   * What went wrong in the page, in order: console errors and warnings (React's warnings among
+   * them; the app itself prints only plain lines) and uncaught errors.
+   */
+  readonly problems: string[];
+  /** Declares a problem the test makes on purpose; lines it matches fail nothing. */
+  expectProblem(pattern: RegExp): void;
+  /** Closes the browser; fails when the page printed a problem no test declared. */
   close(): Promise<void>;
 }
+
+/** The browser's own line for a request that failed: the tests make some fail on purpose. */
+const failedRequestLine = /^Failed to load resource\b/;
 
 /**
  * A fresh headless Chromium (Playwright gives it a new empty profile), a phone-sized window, and the app opened.
@@ -32,15 +43,32 @@ export async function openApp(
   if (opts.init) await context.addInitScript(opts.init);
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (msg) => consoleLines.push(msg.text()));
+  const problems: string[] = [];
+  const expected: RegExp[] = [];
+  page.on('console', (msg) => {
+    const text = msg.text();
+    consoleLines.push(text);
+    if ((msg.type() === 'error' || msg.type() === 'warning') && !failedRequestLine.test(text)) {
+      problems.push(`console ${msg.type()}: ${text}`);
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.stack ?? String(error)}`));
   await page.goto(`${inject('baseUrl')}${opts.path ?? '/'}`);
   return {
     browser,
     context,
     page,
     consoleLines,
+    problems,
+    expectProblem(pattern) {
+      expected.push(pattern);
+    },
     async close() {
       await browser.close();
+      const unexpected = problems.filter((line) => !expected.some((re) => re.test(line)));
+      if (unexpected.length > 0) {
+        throw new Error(`the page printed what went wrong:\n${unexpected.join('\n')}`);
+      }
     },
   };
 }

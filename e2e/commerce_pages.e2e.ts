@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { jumpTo, openApp, openDrawerRow, signIn, type AppSession } from './browser';
 import { openedLinks, payOnServicePage, recordOpenedLinks } from './commerce_kit';
+import { serviceLog } from './service';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -22,6 +23,21 @@ describe('orders, invitation and wallet pages', () => {
     // Only the cards in view are built.
     expect(await page.getByTestId('order-card').count()).toBeLessThan(40);
     await page.screenshot({ path: 'e2e/.out/orders-375.png' });
+
+    // Pulled down from its top past the mark, the list loads again.
+    const since = Date.now();
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    for (let dy = 20; dy <= 200; dy += 20) {
+      await page.mouse.move(box.x + box.width / 2, box.y + 40 + dy);
+    }
+    await page.mouse.up();
+    await expect
+      .poll(async () =>
+        (await serviceLog()).some((r) => r.at >= since && r.path === '/backend/user/order/fetch'),
+      )
+      .toBe(true);
 
     const unpaid = page.locator('[data-testid="order-card"][data-status="待支付"]').first();
     const tradeNo = (await unpaid.getAttribute('data-trade-no')) ?? '';

@@ -22,6 +22,7 @@ describe('error reporting', () => {
     await app.page.getByTestId('page-login').waitFor();
     const marker = `e2e-uncaught-${Date.now()}`;
     const secret = 'Zx9fK2mQ7pL4vR8sT1uW3yA5';
+    app.expectProblem(new RegExp(`^uncaught: Error: ${marker} `));
     await app.page.evaluate(
       ([m, s]) => {
         setTimeout(() => {

@@ -196,6 +196,7 @@ function usePullToRefresh(
 function PullMark(props: { readonly distance: number }) {
   if (props.distance <= 0) return null;
   const ready = props.distance >= px(pullThreshold);
+  const ring = ready ? '#30958F' : '#B0B3BA';
   const size = px(22);
   return (
     <div
@@ -219,8 +220,14 @@ function PullMark(props: { readonly distance: number }) {
           height: size,
           boxSizing: 'border-box',
           borderRadius: '50%',
-          border: `2px solid ${ready ? '#30958F' : '#B0B3BA'}`,
+          // Longhands only: the colour changes at the mark, and a shorthand changed beside a
+          // longhand of its own makes the browser keep the wrong one.
+          borderWidth: 2,
+          borderStyle: 'solid',
           borderTopColor: 'transparent',
+          borderRightColor: ring,
+          borderBottomColor: ring,
+          borderLeftColor: ring,
           transform: `rotate(${props.distance * 4}deg)`,
         }}
       />
