@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { missingFileNotFound } from './scripts/missing_file_plugin.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -42,7 +43,7 @@ function startDatabaseWorker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), startDatabaseWorker()],
+  plugins: [react(), startDatabaseWorker(), missingFileNotFound()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -281,7 +281,7 @@ function PageDemo() {
                   height={px(40)}
                   radius={px(20)}
                   url=""
-                  defaultImage="assets/images/ic_default_avatar.png"
+                  defaultImage="assets/images/ic_default_header.png"
                 />
                 {fill.toString()}
               </div>

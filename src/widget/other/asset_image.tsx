@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { roundLine } from '@/widget/other/icon_svg';
 
-/** Where a bundled asset ("assets/images/x.png") is served from. */
+/** Where a bundled asset (a path under "assets/", as the code names it) is served from. */
 export function assetUrl(path: string): string {
   const base = import.meta.env.BASE_URL ?? '/';
   return `${base.endsWith('/') ? base : `${base}/`}${path.replace(/^\/+/, '')}`;
