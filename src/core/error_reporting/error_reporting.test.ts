@@ -5,6 +5,8 @@ import { Level, type LogRecord } from '@/core/logger/logger';
 import { NetError } from '@/network/http/core/net_error';
 import { FakeDeviceInfo } from '@/platform/device/device_info.fake';
 import { MemoryFileStore } from '@/platform/files/file_store.memory';
+import { installSimulatedDiagnostics } from '@/platform/simulated_host/simulated_diagnostics';
+import { SimulatedHost } from '@/platform/simulated_host/simulated_host';
 import {
   ErrorReportingFacade,
   eventFingerprint,
@@ -14,6 +16,8 @@ import {
   releaseName,
 } from './error_reporting';
 import { ErrorThrottle } from './error_throttle';
+import { NativeCrashReporter } from './native_crash_reporter';
+import { NativeDiagnostics } from './native_diagnostics';
 import {
   readErrorReportingProject,
   type ReportPoster,
@@ -398,5 +402,46 @@ describe('ErrorReportingFacade', () => {
       facade.capture({ message: `warning ${i}`, level: 'warning' })!.outcome(),
     );
     expect(await Promise.all(warnings)).toEqual([...Array(5).fill('delivered'), 'failed']);
+  });
+  it('sends identical native events each, and settles an event the client drops on its own at once', async () => {
+    const { facade, events } = startedFacade();
+    facade.configure({ appVersion: '1.0.0', hostProvider: () => 'https://api.example.com' });
+    await facade.whenStarted;
+    const host = new SimulatedHost();
+    const sim = installSimulatedDiagnostics(host);
+    // Two kills of one kind and text, collected in one run; cpu-load kills always pass.
+    const cpuKill = (timestamp: number) => ({
+      reason_code: 13,
+      reason: 'OTHER',
+      process: 'com.orvakim.app:background',
+      importance: 125,
+      description: 'kill: abnormal cpu load',
+      timestamp,
+    });
+    const now = Date.now();
+    sim.exits.push(cpuKill(now - 120_000), cpuKill(now - 60_000));
+    const reporter = new NativeCrashReporter({
+      diagnostics: new NativeDiagnostics(host),
+      whenStarted: () => facade.whenStarted,
+      capture: (event) => facade.capture(event),
+      killJournal: () => undefined,
+      onResume: () => () => undefined,
+      outcomeWaitMs: 5_000,
+    });
+    const started = Date.now();
+    await reporter.collectAndReport();
+    expect(Date.now() - started).toBeLessThan(2_000);
+    expect(events().map((e) => e.tags?.kill_source)).toEqual(['cpu_load', 'cpu_load']);
+    expect(sim.acks).toEqual([{ ids: [], exitWatermark: now - 60_000 }]);
+
+    // An event a processor of the client refuses never reaches the transport: it settles as
+    // failed without waiting out anyone's limit.
+    Sentry.getCurrentScope().addEventProcessor((e) => (e.message === 'refused' ? null : e));
+    const refused = facade.capture({ message: 'refused', tags: { kind: 'native_crash' } })!;
+    const settled = await Promise.race([
+      refused.outcome(),
+      new Promise((r) => setTimeout(() => r('not settled'), 1_000)),
+    ]);
+    expect(settled).toBe('failed');
   });
 });

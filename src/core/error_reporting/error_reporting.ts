@@ -131,6 +131,9 @@ export function eventFingerprint(event: Readonly<Record<string, unknown>>): stri
   return key;
 }
 
+/** Default integrations of the client that the app does without. */
+const removedIntegrations: ReadonlySet<string> = new Set(['BrowserSession', 'Console', 'Dedupe']);
+
 const unthrottledKinds: ReadonlySet<string> = new Set(['native_crash', 'user_log_upload']);
 const quietLevels: ReadonlySet<string> = new Set(['warning', 'info', 'debug', 'log']);
 
@@ -217,6 +220,8 @@ export class ErrorReportingFacade {
   readonly deviceContext = new DeviceContext();
   private recordingPrint = false;
   private capturing = false;
+  /** Captured events that have not reached the before-send step yet. */
+  private readonly awaitingSendStep = new Set<string>();
   private earlyRecords: Array<{ record: LogRecord; stack: string }> = [];
   /** The loaded SDK; there whenever `started` is. */
   private sdk: ReportSdk | undefined;
@@ -304,14 +309,20 @@ export class ErrorReportingFacade {
   capture(event: Event, eventId?: string): CapturedEvent | undefined {
     const sdk = this.sdk;
     if (!this.started || !sdk) return undefined;
+    const transport = this.transport;
+    const id = eventId ?? crypto.randomUUID().replace(/-/g, '');
     try {
-      const id = sdk.captureEvent(
-        eventId ? { ...event, event_id: eventId } : event,
-        eventId ? { event_id: eventId } : undefined,
-      );
-      const transport = this.transport;
+      this.awaitingSendStep.add(id);
+      sdk.captureEvent({ ...event, event_id: id }, { event_id: id });
+      // The client runs an event up to the before-send step in the same turn. One that has not
+      // reached it by the next turn was dropped by the client itself (a full queue, an event
+      // its own processors refused), and its outcome settles here instead of never.
+      setTimeout(() => {
+        if (this.awaitingSendStep.delete(id)) transport?.settle(id, 'failed');
+      }, 0);
       return { eventId: id, outcome: async () => transport?.outcome(id) };
     } catch {
+      this.awaitingSendStep.delete(id);
       return undefined;
     }
   }
@@ -455,9 +466,9 @@ export class ErrorReportingFacade {
         attachStacktrace: false,
         sendClientReports: false,
         // No session tracking; printed lines are recorded by `recordPrint`, so the client does not
-        // record the console a second time.
-        integrations: (defaults) =>
-          defaults.filter((i) => i.name !== 'BrowserSession' && i.name !== 'Console'),
+        // record the console a second time. The client's own de-duplication is off: the
+        // throttle and the fingerprints decide, and native crashes pass even when identical.
+        integrations: (defaults) => defaults.filter((i) => !removedIntegrations.has(i.name)),
         transport: () => transport,
         beforeSend: (event, hint) => this.beforeSend(event, hint) as ErrorEvent | null,
         beforeBreadcrumb: (crumb) => filterBreadcrumb(crumb),
@@ -487,6 +498,7 @@ export class ErrorReportingFacade {
       const prepared = prepareEvent(event, hint, this.throttle, this.warningThrottle);
       const id = prepared?.event_id ?? event.event_id;
       if (id) {
+        this.awaitingSendStep.delete(id);
         if (prepared) this.transport?.admit(id);
         else this.transport?.settle(id, 'failed');
       }
