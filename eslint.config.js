@@ -23,6 +23,24 @@ export default tseslint.config(
     },
   },
   {
+    // The logger knows only its printer interface; start-up hands it the error-reporting printer.
+    files: ['src/core/logger/**'],
+    ignores: ['src/core/logger/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/error_reporting/error_reporting', '**/error_reporting/log_bridge'],
+              message: 'Error reporting builds on the logger, not the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Everything in the app prints through the print module; Node tools and scripts print directly.
     files: ['src/core/print/print.ts', 'tools/**', 'scripts/**', 'e2e/**', 'bench/**'],
     rules: { 'no-console': 'off' },

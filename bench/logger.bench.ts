@@ -1,6 +1,7 @@
 // Log records through the logger: the synchronous cost per record (what the code that logs
 // pays), for short records and for 1 KB records with an address and a token, and how many
 // writes reach the log file (they must be batched). Figures are printed beside their floor.
+import { ErrorReportingLogPrinter } from '@/core/error_reporting/error_reporting';
 import { Logger } from '@/core/logger/logger';
 import { LoggerController } from '@/core/logger/logger_controller';
 import { setConsoleWriter } from '@/core/print/print';
@@ -19,7 +20,7 @@ export default async function run(): Promise<void> {
   await files.mkdirs('/bench');
   setConsoleWriter(() => undefined);
   const controller = LoggerController.init('/bench/app.log', files);
-  controller.addPrinter();
+  controller.addPrinter(new ErrorReportingLogPrinter());
   const log = Logger.get('Bench');
   const count = 20_000;
   const cases: [string, (i: number) => void][] = [

@@ -6,7 +6,7 @@ import { App } from '@/navigator/app/app';
 import { PreInit, precacheImage } from '@/navigator/app/pre_init';
 import { ensureNationalFlagsLoaded } from '@/util/national_flag';
 import { hapticsProvider } from '@/core/haptic/haptic_service';
-import { ErrorReporting } from '@/core/error_reporting/error_reporting';
+import { ErrorReporting, ErrorReportingLogPrinter } from '@/core/error_reporting/error_reporting';
 import { Logger } from '@/core/logger/logger';
 import { LoggerController, LogPathResolver } from '@/core/logger/logger_controller';
 import { setPrintSink } from '@/core/print/print';
@@ -75,7 +75,7 @@ export async function lazyBootstrap(
   const dirs = await initStep('directories', () => container.read(appDirectoriesProvider));
 
   const logPath = new LogPathResolver(dirs.workingDir).appFile();
-  LoggerController.init(logPath, platform.files).addPrinter();
+  LoggerController.init(logPath, platform.files).addPrinter(new ErrorReportingLogPrinter());
   appLogPath = logPath;
   steps.warmUp(container);
 

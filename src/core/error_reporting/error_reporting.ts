@@ -1,7 +1,7 @@
 import type { Breadcrumb, BrowserOptions, ErrorEvent, Event, EventHint } from '@sentry/browser';
 import type { Client } from '@sentry/core';
 import type * as ReportSdkModule from './report_sdk';
-import { consolePrinting } from '@/core/logger/logger_controller';
+import { consolePrinting, type LogPrinter } from '@/core/logger/logger_controller';
 import type { LogRecord } from '@/core/logger/logger';
 import { withHostTimeLimit } from '@/core/singbox/time_limit';
 import { NetError } from '@/network/http/core/net_error';
@@ -517,7 +517,7 @@ export const ErrorReporting = new ErrorReportingFacade({
 });
 
 /** The log printer named "error_reporting": hands every record to error reporting. */
-export class ErrorReportingLogPrinter {
+export class ErrorReportingLogPrinter implements LogPrinter {
   constructor(private readonly reporting: ErrorReportingFacade = ErrorReporting) {}
 
   onLog(record: LogRecord): void {

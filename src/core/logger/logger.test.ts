@@ -62,9 +62,11 @@ describe('LoggerController', () => {
   it('empties the file at the first record and writes redacted lines in order, batched', async () => {
     await files.writeText(path, 'old process line\n');
     const controller = LoggerController.init(path, files);
-    controller.addPrinter();
-    controller.addPrinter();
+    const reporting = { onLog: vi.fn() };
+    controller.addPrinter(reporting);
+    controller.addPrinter({ onLog: vi.fn() });
     expect([...controller.printers.keys()]).toEqual(['app', 'error_reporting']);
+    expect(controller.printers.get('error_reporting')).toBe(reporting);
     const log = Logger.get('Net');
     for (let i = 0; i < 500; i++) log.info(`line ${i}`);
     log.warning('login password=hunter2 failed');

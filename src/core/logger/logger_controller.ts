@@ -1,5 +1,4 @@
 import { redactSecrets } from '@/core/error_reporting/error_scrubber';
-import { ErrorReportingLogPrinter } from '@/core/error_reporting/error_reporting';
 import { printRedacted } from '@/core/print/print';
 import type { FileStore } from '@/platform/files/file_store';
 import { joinPath } from '@/platform/files/file_store';
@@ -165,7 +164,8 @@ export class LoggerController implements LogPrinter {
     return p instanceof FileLogPrinter ? p : undefined;
   }
 
-  addPrinter(printer: LogPrinter = new ErrorReportingLogPrinter()): void {
+  /** Adds the error-reporting printer, which start-up hands over; a second one is ignored. */
+  addPrinter(printer: LogPrinter): void {
     this.log.debug('adding [error_reporting] printer');
     if (!this.printers.has('error_reporting')) this.printers.set('error_reporting', printer);
   }
