@@ -7,6 +7,11 @@ import type { PrefValue } from '@/platform/preferences/key_value_store';
 export const CacheKeys = {
   /** The sign-in token (text); absent or "" means signed out. */
   authData: 'auth_data',
+  /**
+   * The key of the signed-in account (text): a digest of its sign-in name, never the name;
+   * absent or "" when the sign-in did not record it.
+   */
+  authAccount: 'auth_account',
   /** The current API host (text). */
   domain: 'domain',
   /** The connect mode (text); absent or "" reads as "Rule". */

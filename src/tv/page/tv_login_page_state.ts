@@ -126,7 +126,7 @@ export class TvLoginPageState extends PageStateBase {
         'sign-in',
       );
       if (!live()) return;
-      const outcome = this.deps.completeSignIn(answer);
+      const outcome = this.deps.completeSignIn(answer, account);
       if (!outcome.ok) {
         // An answer without a token is no sign-in: nothing is stored, the page stays.
         this.deps.print('[tv-login] login flow failed:the answer carried no token');

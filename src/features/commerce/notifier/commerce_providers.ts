@@ -2,11 +2,10 @@ import { appInfoProvider } from '@/core/bootstrap/bootstrap_entries';
 import { loadedPreferencesStore } from '@/core/preferences/preferences_store_provider';
 import { print } from '@/core/print/print';
 import { entry } from '@/core/state/container';
-import { CacheHelper } from '@/navigator/util/cache_helper';
 import { AppEventBus, PayEvent, RefreshProfileEvent } from '@/network/http/event/app_event_bus';
 import { payTypeDataProvider } from '@/network/http/model/pay_type_data';
 import { ApiPostRequest } from '@/network/http/request/api_post_request';
-import { isLogin } from '@/util/validators';
+import { currentSignedInAccount } from '@/network/http/request/signed_in_account';
 import { PreferencesPayReceiptStore } from '../data/pay_receipt_store';
 import { PayReceiptUploader } from './pay_receipt_uploader';
 import { PayTypeLoader } from './pay_type_loader';
@@ -26,8 +25,8 @@ export const payTypeLoaderProvider = entry<PayTypeLoader>(
 
 /**
  * The receiver of the host's payment results, kept for the whole run by the root view: it
- * sends the stored receipts at once (start), whenever the app comes back to the foreground and
- * after every paid purchase.
+ * sends the stored receipts of the signed-in account at once (start), whenever the app comes
+ * back to the foreground and after every paid purchase.
  */
 export const payReceiptUploaderProvider = entry<PayReceiptUploader>(
   'payReceiptUploaderProvider',
@@ -36,7 +35,8 @@ export const payReceiptUploaderProvider = entry<PayReceiptUploader>(
       store: new PreferencesPayReceiptStore(loadedPreferencesStore(ref)),
       upload: (receipt, errorCallback) =>
         ApiPostRequest.getInstance().applePayUploadID(receipt, errorCallback),
-      isSignedIn: () => isLogin(CacheHelper.getInstance()),
+      signedIn: currentSignedInAccount,
+      tokenInUse: () => ApiPostRequest.getInstance().headers['Authorization'] ?? '',
       refreshProfile: () => AppEventBus.getInstance().fire(new RefreshProfileEvent()),
       print,
     });

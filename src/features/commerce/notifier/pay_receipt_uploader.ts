@@ -1,7 +1,9 @@
 import { Logger } from '@/core/logger/logger';
 import type { NetErrorCallback } from '@/network/http/core/net';
+import { NetError } from '@/network/http/core/net_error';
 import type { PayEvent } from '@/network/http/event/app_event_bus';
-import type { PayReceiptStore } from '../data/pay_receipt_store';
+import type { SignedInAccount } from '@/network/http/request/signed_in_account';
+import type { PayReceiptStore, PendingReceipt } from '../data/pay_receipt_store';
 
 /** What became of a payment the host reported, as the shop page shows it. */
 export type PayOutcome =
@@ -14,23 +16,33 @@ export type PayOutcome =
 
 export interface PayReceiptUploaderDeps {
   readonly store: PayReceiptStore;
-  /** Sends one receipt; true when the service accepted it. */
+  /** Sends one receipt with the sign-in token of the moment; true when the service accepted it. */
   readonly upload: (receipt: string, errorCallback: NetErrorCallback) => Promise<boolean>;
-  /** Receipts are sent only while someone is signed in (the service needs the token). */
-  readonly isSignedIn: () => boolean;
+  /** The sign-in now (its token and account), undefined while signed out. */
+  readonly signedIn: () => Promise<SignedInAccount | undefined>;
+  /** The token an upload started now would carry ("" while signed out). */
+  readonly tokenInUse: () => string;
   /** Tells the home page to reload the account after an accepted receipt. */
   readonly refreshProfile: () => void;
   readonly print: (line: string) => void;
 }
 
+/** After this many refusals by the service a receipt is dropped. */
+export const receiptRefusalLimit = 3;
+
+type UploadResult = 'accepted' | 'refused' | 'notDelivered';
+
 const log = Logger.get('PayReceiptUploader');
 
 /**
  * The process-wide receiver of the host's payment results. A paid purchase is reported to the
- * service whether or not the shop page is still open: the receipt is stored first and then
- * sent; one the service does not accept stays stored and is sent again when the app starts or
- * comes back to the foreground, until the service accepts it. Receipts go out one at a time.
- * The shop page listens for the outcomes to show its dialogs.
+ * service whether or not the shop page is still open: the receipt is stored with the account
+ * that paid and then sent; one the service did not take is sent again when the app starts or
+ * comes back to the foreground. A receipt goes out only under its own account's sign-in: one of
+ * another account waits until that account is signed in again, and one whose account is unknown
+ * (kept by an earlier version) is never sent. A receipt the service refused `receiptRefusalLimit`
+ * times is dropped; a failure of the network or an unreadable answer is no refusal. Receipts go
+ * out one at a time. The shop page listens for the outcomes to show its dialogs.
  */
 export class PayReceiptUploader {
   private readonly listeners = new Set<(outcome: PayOutcome) => void>();
@@ -38,6 +50,9 @@ export class PayReceiptUploader {
   private again = false;
   /** Receipts of this run's payment events, whose outcome the shop page is told. */
   private readonly fresh = new Set<string>();
+  /** Receipts that could not be stored: sent during this run all the same. */
+  private readonly unsaved = new Map<string, PendingReceipt>();
+  private unknownOwnersLogged = false;
 
   constructor(private readonly deps: PayReceiptUploaderDeps) {}
 
@@ -54,21 +69,40 @@ export class PayReceiptUploader {
       this.emit({ kind: 'payFailed' });
       return;
     }
-    try {
-      await this.deps.store.add(event.text);
-    } catch (error) {
-      // Still sent now; only a retry after a restart is lost.
-      log.warning('could not store the payment receipt', error);
-    }
+    await this.keep(event.text);
     this.fresh.add(event.text);
-    await this.sendPending(event.text);
+    await this.sendPending();
+  }
+
+  /** Stores a receipt once, with the account signed in now (the one that paid). */
+  private async keep(receipt: string): Promise<void> {
+    const known = this.pending().find((e) => e.receipt === receipt);
+    if (known?.owner != null) return;
+    const owner = (await this.deps.signedIn())?.accountKey ?? null;
+    if (owner === null)
+      log.warning('a paid purchase reported while nobody is signed in is kept unsent');
+    const entry = { receipt, owner, refusals: 0 };
+    try {
+      await this.deps.store.put(entry);
+    } catch (error) {
+      // Still sent during this run; only a retry after a restart is lost.
+      log.warning('could not store the payment receipt', error);
+      this.unsaved.set(receipt, entry);
+    }
+  }
+
+  /** The stored receipts and those that could not be stored. */
+  private pending(): readonly PendingReceipt[] {
+    const stored = this.deps.store.list();
+    const storedReceipts = new Set(stored.map((e) => e.receipt));
+    return [...stored, ...[...this.unsaved.values()].filter((e) => !storedReceipts.has(e.receipt))];
   }
 
   /**
-   * Sends every stored receipt, one after another. A call while a pass runs makes one more pass
-   * follow it, so a receipt stored meanwhile is not left behind.
+   * Sends the receipts of the account signed in now, one after another. A call while a pass runs
+   * makes one more pass follow it, over what is still pending then.
    */
-  sendPending(freshReceipt?: string): Promise<void> {
+  sendPending(): Promise<void> {
     if (this.running) {
       this.again = true;
       return this.running;
@@ -76,7 +110,7 @@ export class PayReceiptUploader {
     const run = (async () => {
       do {
         this.again = false;
-        await this.pass(freshReceipt);
+        await this.pass();
       } while (this.again);
     })().finally(() => {
       this.running = undefined;
@@ -85,36 +119,82 @@ export class PayReceiptUploader {
     return run;
   }
 
-  private async pass(freshReceipt: string | undefined): Promise<void> {
-    const receipts = this.deps.store.list();
-    // A receipt that could not be stored is still sent once.
-    const queue =
-      freshReceipt !== undefined && !receipts.includes(freshReceipt)
-        ? [...receipts, freshReceipt]
-        : receipts;
-    for (const receipt of queue) {
-      if (!this.deps.isSignedIn()) return;
-      const accepted = await this.uploadOne(receipt);
-      const fresh = this.fresh.delete(receipt);
-      if (accepted) {
-        await this.deps.store.remove(receipt).catch((error: unknown) => {
-          log.warning('could not drop an accepted payment receipt', error);
-        });
+  private async pass(): Promise<void> {
+    const queue = this.pending();
+    this.logUnknownOwners(queue);
+    const account = await this.deps.signedIn();
+    for (const entry of queue) {
+      // Another sign-in took over (or it ended): the rest waits for the next pass.
+      if (account === undefined || this.deps.tokenInUse() !== account.token) {
+        this.notSent(queue);
+        return;
+      }
+      if (entry.owner !== account.accountKey) {
+        if (this.fresh.delete(entry.receipt)) this.emit({ kind: 'notAccepted' });
+        continue;
+      }
+      const result = await this.uploadOne(entry.receipt);
+      const fresh = this.fresh.delete(entry.receipt);
+      // A refusal after the sign-in ended (its token refused) says nothing about the receipt.
+      const refused = result === 'refused' && this.deps.tokenInUse() === account.token;
+      if (result === 'accepted') {
+        await this.drop(entry.receipt, 'could not drop an accepted payment receipt');
         this.deps.refreshProfile();
         this.emit({ kind: 'accepted' });
-      } else if (fresh) {
-        this.emit({ kind: 'notAccepted' });
+        continue;
       }
+      if (refused) await this.countRefusal(entry);
+      if (fresh) this.emit({ kind: 'notAccepted' });
     }
   }
 
-  private async uploadOne(receipt: string): Promise<boolean> {
+  /** Receipts of this pass's payment events left unsent are reported as not accepted. */
+  private notSent(queue: readonly PendingReceipt[]): void {
+    for (const entry of queue) {
+      if (this.fresh.delete(entry.receipt)) this.emit({ kind: 'notAccepted' });
+    }
+  }
+
+  private async countRefusal(entry: PendingReceipt): Promise<void> {
+    const refusals = entry.refusals + 1;
+    if (refusals >= receiptRefusalLimit) {
+      // The receipt itself is never logged.
+      log.warning(`payment receipt dropped after ${refusals} refusals by the service`);
+      await this.drop(entry.receipt, 'could not drop a refused payment receipt');
+      return;
+    }
+    const counted = { ...entry, refusals };
+    if (this.unsaved.has(entry.receipt)) {
+      this.unsaved.set(entry.receipt, counted);
+      return;
+    }
+    await this.deps.store.put(counted).catch((error: unknown) => {
+      log.warning('could not count a refusal of a payment receipt', error);
+    });
+  }
+
+  private async drop(receipt: string, failureText: string): Promise<void> {
+    this.unsaved.delete(receipt);
+    await this.deps.store.remove(receipt).catch((error: unknown) => {
+      log.warning(failureText, error);
+    });
+  }
+
+  private logUnknownOwners(queue: readonly PendingReceipt[]): void {
+    const unknown = queue.filter((e) => e.owner === null).length;
+    if (unknown === 0 || this.unknownOwnersLogged) return;
+    this.unknownOwnersLogged = true;
+    log.info(`${unknown} payment receipts of an unknown account are kept and not sent`);
+  }
+
+  private async uploadOne(receipt: string): Promise<UploadResult> {
     try {
-      return (await this.deps.upload(receipt, () => undefined)) === true;
+      return (await this.deps.upload(receipt, () => undefined)) === true ? 'accepted' : 'refused';
     } catch (error) {
       // The receipt itself is never logged.
       log.warning('payment receipt not delivered', error);
-      return false;
+      // -1: the service answered and refused it; anything else got no answer to go by.
+      return error instanceof NetError && error.code === -1 ? 'refused' : 'notDelivered';
     }
   }
 

@@ -39,9 +39,10 @@ export interface SignInRequestDeps {
     errorCallback: NetErrorCallback,
   ) => Promise<RegisterData>;
   /**
-   * Stores the answer's token and sets it on both request sets; refuses an answer without one.
+   * Stores the answer's token and sets it on both request sets, and records the account signed
+   * in with; refuses an answer without a token.
    */
-  readonly completeSignIn: (answer: RegisterData) => SignInOutcome;
+  readonly completeSignIn: (answer: RegisterData, signInName: string) => SignInOutcome;
 }
 
 export interface LoginDeps<P extends StoredProfile = StoredProfile> extends SignInRequestDeps {
@@ -205,7 +206,7 @@ export class LoginPageState<P extends StoredProfile = StoredProfile> extends Pag
       });
       closeLoading();
       // A signed-in answer is kept and followed even when the page was left meanwhile.
-      outcome = this.deps.completeSignIn(answer);
+      outcome = this.deps.completeSignIn(answer, email);
     } catch (error) {
       closeLoading();
       print(`[login] login flow failed:${failureText(error)}`);

@@ -29,6 +29,12 @@ export async function freshPreferences(): Promise<CacheHelper> {
   return helper;
 }
 
+/** The preferences store behind the wrapper, once `freshPreferences` (or `freshNet`) ran. */
+export function testPreferencesStore(): PreferencesStore {
+  if (!store) throw new Error('freshPreferences has not run');
+  return store;
+}
+
 export interface NetTestContext {
   readonly printed: string[];
   readonly files: MemoryFileStore;
