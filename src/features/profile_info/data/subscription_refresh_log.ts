@@ -49,3 +49,8 @@ export class SubscriptionRefreshLog {
 export function phaseLine(phase: string, profileId: string, url: string, costMs: number): string {
   return `[subscription-refresh] phase=${phase} profile=${profileId} url=${redactSubscriptionUrl(url)} costMs=${Math.round(costMs)}`;
 }
+
+/** Milliseconds since `start` (a `performance.now()` reading). */
+export function sinceMs(start: number): number {
+  return performance.now() - start;
+}
