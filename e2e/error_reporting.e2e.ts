@@ -1,6 +1,7 @@
 import { inject } from 'vitest';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp, signIn, type AppSession } from './browser';
+import { serviceLog, setSwitches } from './service';
 
 interface Reports {
   readonly items: ReadonlyArray<{ readonly eventId: string | null; readonly body: string }>;
@@ -55,6 +56,61 @@ describe('error reporting', () => {
     expect(event.release).toMatch(/^vm@\d/);
     expect(report.body).not.toContain(secret);
     expect(report.body).not.toContain('demo.user@example.com');
+  });
+});
+
+describe('error reports and redirects', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => {
+    await setSwitches({ reportRedirect: null });
+    await app?.close();
+  });
+
+  const throwUncaught = async (marker: string) => {
+    app.expectProblem(new RegExp(`^uncaught: Error: ${marker}\\b`));
+    await app.page.evaluate((m) => {
+      setTimeout(() => {
+        throw new Error(m);
+      }, 0);
+    }, marker);
+  };
+  // Reports whose error is the one thrown (a later report may name it in its breadcrumbs).
+  const stored = async (marker: string) =>
+    (await reports()).items.filter((r) => {
+      const event = JSON.parse(r.body.split('\n')[2] ?? '{}') as {
+        exception?: { values?: Array<{ value?: string }> };
+      };
+      return event.exception?.values?.at(-1)?.value === marker;
+    }).length;
+
+  it('drops a report answered with a redirect instead of following it', async () => {
+    await app.page.getByTestId('page-login').waitFor();
+    const envelopePath = '/_evt/api/2/envelope/';
+    // The endpoint sends every post on to itself with another query, where it would be stored.
+    await setSwitches({
+      reportRedirect: { status: 307, location: `${envelopePath}?via=redirect` },
+    });
+    const since = Date.now();
+    const redirected = `e2e-redirected-${since}`;
+    await throwUncaught(redirected);
+    const reportPosts = async () =>
+      (await serviceLog()).filter((r) => r.at >= since && r.path === envelopePath);
+    await expect
+      .poll(async () => (await reportPosts()).some((r) => r.status === 307), { timeout: 20_000 })
+      .toBe(true);
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect((await reportPosts()).filter((r) => 'via' in r.query)).toEqual([]);
+    expect(await stored(redirected)).toBe(0);
+
+    // The refused report is gone, not queued: the next one goes out alone.
+    await setSwitches({ reportRedirect: null });
+    const next = `e2e-after-redirect-${Date.now()}`;
+    await throwUncaught(next);
+    await expect.poll(() => stored(next), { timeout: 20_000 }).toBe(1);
+    expect(await stored(redirected)).toBe(0);
   });
 });
 

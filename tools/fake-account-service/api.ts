@@ -26,6 +26,12 @@ export interface Switches {
   reportStatus: number | null;
   /** The error-report endpoint accepts posts and never answers them. */
   reportHang: boolean;
+  /**
+   * The error-report endpoint answers this redirect (a 3xx status and its Location, absolute or
+   * relative to the host) instead of storing. A request for the Location itself is served as
+   * usual, so a redirect to the endpoint with another query shows whether a client followed it.
+   */
+  reportRedirect: { readonly status: number; readonly location: string } | null;
   /** Node count of every subscription; null for the small default. */
   subscriptionNodes: number | null;
 }
@@ -37,6 +43,7 @@ export const defaultSwitches = (): Switches => ({
   reportRetryAfter: '60',
   reportStatus: null,
   reportHang: false,
+  reportRedirect: null,
   subscriptionNodes: null,
 });
 

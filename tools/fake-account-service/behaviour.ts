@@ -104,6 +104,28 @@ export function parseSwitches(input: unknown): Partial<Switches> {
         }
         out.reportStatus = v;
         break;
+      case 'reportRedirect': {
+        const redirect = v as { status?: unknown; location?: unknown } | null;
+        if (
+          redirect !== null &&
+          (!isRecord(redirect) ||
+            typeof redirect.status !== 'number' ||
+            !Number.isInteger(redirect.status) ||
+            redirect.status < 300 ||
+            redirect.status > 399 ||
+            typeof redirect.location !== 'string' ||
+            redirect.location === '')
+        ) {
+          throw new ControlInputError(
+            'reportRedirect must be null or {status: 300 to 399, location: a non-empty text}',
+          );
+        }
+        out.reportRedirect =
+          redirect === null
+            ? null
+            : { status: redirect.status as number, location: redirect.location as string };
+        break;
+      }
       case 'subscriptionNodes':
         if (
           v !== null &&

@@ -558,6 +558,16 @@ export async function startFakeAccountService(
       hold(req);
       return;
     }
+    const redirect = switches.reportRedirect;
+    if (redirect !== null) {
+      const here = new URL(req.url ?? '/', hostUrls[index]);
+      const target = new URL(redirect.location, here);
+      if (target.href !== here.href) {
+        await readBody(req, REPORT_BODY_LIMIT);
+        send(res, redirect.status, '', { ...cors, location: target.href });
+        return;
+      }
+    }
     if (switches.reportStatus !== null) {
       sendJson(res, switches.reportStatus, { detail: 'report fault switch' }, cors);
       return;

@@ -432,6 +432,26 @@ describe('PanelHostTransport against the account service', () => {
     expect(svc.reports().accepted).toBe(1);
   });
 
+  it.each([
+    // Re-posted as it is: the envelope and its key would go to the other host.
+    [307, '/_evt/api/2/envelope/'],
+    [308, '/_evt/api/2/envelope/'],
+    // Turned into a GET that another host answers with success.
+    [301, '/generate_204'],
+    [302, '/generate_204'],
+  ])('drops an envelope answered %i, never following it to another host', async (status, path) => {
+    await switches({ reportRedirect: { status, location: `${svc.hostUrls[1]}${path}` } });
+    await fetch(`${svc.controlUrl}/logs`, { method: 'DELETE' });
+    const { transport, scheduler } = transportOn(() => svc.hostUrls[0]);
+    expect(await transport.sendSerialized(id(1), envelopeText(1))).toBeUndefined();
+    expect(await transport.outcome(id(1))).toBe('failed');
+    expect(transport.deliveryState(id(1))).toBe('unknown');
+    expect(svc.reports()).toMatchObject({ received: 1, accepted: 0 });
+    expect(svc.requestLog(1)).toEqual([]);
+    expect(readdirSync(dir)).toEqual([]);
+    expect(scheduler.pending.size).toBe(0);
+  });
+
   it('reads Retry-After of a 429', async () => {
     await switches({ reportRateLimit: true, reportRetryAfter: 7 });
     const { transport, scheduler } = transportOn(() => svc.hostUrls[0]);

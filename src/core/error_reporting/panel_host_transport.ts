@@ -150,16 +150,25 @@ const browserOwnedHeaders = new Set(['user-agent', 'content-length']);
 /**
  * Posts through axios, straight to the host (no proxy). The request API has one limit for the
  * whole call; it is the 6 s allowed to open the request plus the 15 s allowed for the answer.
+ *
+ * Redirects are never followed: a report goes to the account host or nowhere, and a redirect
+ * answer is the post's answer (rejected). Node's client stops at the first answer; in a web view
+ * the request goes through `fetch` in its manual redirect mode (a page's XMLHttpRequest follows
+ * every redirect by itself), where a redirect answers as an opaque response of status 0.
  */
 export function axiosReportPoster(opts: { readonly timeoutMs?: number } = {}): ReportPoster {
+  const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
   const client = axios.create({
     timeout: opts.timeoutMs ?? 21_000,
     proxy: false,
+    maxRedirects: 0,
+    ...(inBrowser
+      ? { adapter: 'fetch' as const, fetchOptions: { redirect: 'manual' as const } }
+      : {}),
     responseType: 'text',
     transformResponse: [(data: unknown) => data],
     validateStatus: () => true,
   });
-  const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined';
   return async (request) => {
     const headers = Object.fromEntries(
       Object.entries(request.headers).filter(
@@ -492,6 +501,8 @@ export class PanelHostTransport implements Transport {
         return 'rateLimited';
       }
       if (status === 408 || status >= 500) return 'failed';
+      // Every other status is refused, redirects among them (3xx, or the 0 of a redirect that
+      // was not followed).
       return 'rejected';
     } catch {
       return 'failed';
