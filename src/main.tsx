@@ -9,13 +9,17 @@ import {
 } from '@/core/bootstrap/bootstrap';
 import { createAppPlatform } from '@/platform/platform.capacitor';
 
-installPrintZone();
-whenWindowSized(() => {
-  const root = document.getElementById('root');
-  if (!root) return;
-  // The splash is on screen before the first start-up step runs.
-  const mount = mountRoot(root);
-  void createAppPlatform()
-    .then((platform) => lazyBootstrap(platform, mount))
-    .catch(() => undefined);
-});
+// The app starts only as the top page. A copy inside a frame (an outside page that sent its frame
+// to the app's address) would share the app's storage and sign-in, so it starts nothing.
+if (window.self === window.top) {
+  installPrintZone();
+  whenWindowSized(() => {
+    const root = document.getElementById('root');
+    if (!root) return;
+    // The splash is on screen before the first start-up step runs.
+    const mount = mountRoot(root);
+    void createAppPlatform()
+      .then((platform) => lazyBootstrap(platform, mount))
+      .catch(() => undefined);
+  });
+}

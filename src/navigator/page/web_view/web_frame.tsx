@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { frameSandbox } from './web_view_rules';
 
 /** What a document posts to reach the app's "Toaster" channel. */
 export interface ToasterMessage {
@@ -23,12 +24,18 @@ export interface WebFrameProps {
   readonly onToaster?: (message: string) => void;
   readonly onLoad?: () => void;
   readonly onError?: () => void;
+  /**
+   * The document is only read (help, policy): the keyboard focus is handed back to the app
+   * whenever it enters the frame, so the back key keeps working. A page the user types into
+   * keeps the focus.
+   */
+  readonly readOnly?: boolean;
 }
 
 /**
  * The embedded browser view: a frame that may run the document's scripts but never reach the
- * app (no top navigation; an inline document gets an opaque origin of its own). Messages count
- * only when they come from this frame's own window.
+ * app (no top navigation; an inline document, or one on the app's own origin, gets an opaque
+ * origin of its own). Messages count only when they come from this frame's own window.
  */
 export function WebFrame(props: WebFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
@@ -45,6 +52,31 @@ export function WebFrame(props: WebFrameProps) {
     return () => window.removeEventListener('message', listener);
   }, []);
 
+  const readOnly = props.readOnly ?? false;
+  useEffect(() => {
+    if (!readOnly) return;
+    // A document in another origin (or an opaque one) gets the keys while it holds the focus, and
+    // the app never sees them. The app's window loses the focus to the frame on a tap inside it
+    // or on Tab into it; a tap still reaches the document, only the focus comes back.
+    // The focus can only be taken back once the move into the frame is over.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const takeBack = () => {
+      const element = frame.current;
+      if (!element || document.activeElement !== element) return;
+      element.blur();
+      window.focus();
+    };
+    const onBlur = () => {
+      clearTimeout(timer);
+      timer = setTimeout(takeBack, 0);
+    };
+    window.addEventListener('blur', onBlur);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, [readOnly]);
+
   const inline = props.srcDoc !== undefined;
   return (
     <iframe
@@ -52,11 +84,7 @@ export function WebFrame(props: WebFrameProps) {
       title={props.title}
       data-testid={props.testId}
       {...(inline ? { srcDoc: props.srcDoc } : { src: props.src })}
-      sandbox={
-        inline
-          ? 'allow-scripts allow-forms allow-popups'
-          : 'allow-scripts allow-same-origin allow-forms allow-popups'
-      }
+      sandbox={frameSandbox(inline ? undefined : props.src, window.location.origin)}
       allow="autoplay"
       referrerPolicy="no-referrer"
       onLoad={props.onLoad}

@@ -24,6 +24,7 @@ export function WebViewPage(props: PageProps) {
           launcher: container.read(platformProvider).urlLauncher,
           print,
           pop: () => navigatorRef.current?.pop(),
+          appOrigin: window.location.origin,
         },
         props.arguments ?? {},
       ),

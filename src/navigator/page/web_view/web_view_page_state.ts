@@ -1,6 +1,6 @@
 import type { UrlLauncher } from '@/util/state_util';
 import {
-  navigationDecision,
+  checkNavigation,
   printableAddress,
   readWebViewArgs,
   shouldFallbackToExternal,
@@ -14,6 +14,8 @@ export interface WebViewDeps {
   readonly print: (line: string) => void;
   /** Closes this page. */
   readonly pop: () => void;
+  /** The origin the app itself is served from: never shown inside the page. */
+  readonly appOrigin: string;
 }
 
 export interface WebViewView {
@@ -65,17 +67,17 @@ export class WebViewPageState {
    */
   async navigate(address: string): Promise<void> {
     if (address === '') return;
+    const checked = checkNavigation(address, true, this.deps.appOrigin);
     let canOpen = false;
-    const decided = navigationDecision(address, true);
-    if (decided === 'external')
-      canOpen = await this.deps.launcher.canLaunch(address).catch(() => false);
+    if (checked.decision === 'external')
+      canOpen = await this.deps.launcher.canLaunch(checked.address).catch(() => false);
     if (!this.mounted) return;
-    const decision = decided === 'external' && !canOpen ? 'refuse' : decided;
+    const decision = checked.decision === 'external' && !canOpen ? 'refuse' : checked.decision;
     if (decision === 'allow') {
-      this.deps.print(`WebView load start: ${printableAddress(address)}`);
-      this.store.update({ address, html: undefined, progress: 0 });
+      this.deps.print(`WebView load start: ${printableAddress(checked.address)}`);
+      this.store.update({ address: checked.address, html: undefined, progress: 0 });
     } else if (decision === 'external') {
-      await this.deps.launcher.launch(address).catch(() => undefined);
+      await this.deps.launcher.launch(checked.address).catch(() => undefined);
     } else {
       this.deps.print(`WebView refused navigation: ${schemeText(address)}`);
     }
@@ -103,9 +105,10 @@ export class WebViewPageState {
     this.deps.print(
       `WebView fallback to external browser: ${reason} -> ${printableAddress(external)}`,
     );
-    if (navigationDecision(external, false) !== 'allow') return;
+    const checked = checkNavigation(external, false, this.deps.appOrigin);
+    if (checked.decision !== 'allow') return;
     if (this.mounted) this.deps.pop();
-    await this.deps.launcher.launch(external).catch(() => undefined);
+    await this.deps.launcher.launch(checked.address).catch(() => undefined);
   }
 
   dispose(): void {

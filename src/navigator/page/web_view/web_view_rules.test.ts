@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NetError } from '@/network/http/core/net_error';
 import {
-  navigationDecision,
+  checkNavigation,
+  frameSandbox,
   printableAddress,
   shouldFallbackToExternal,
   tokenPageDocument,
@@ -9,22 +10,42 @@ import {
 import { WebViewPageState } from './web_view_page_state';
 import { WebViewTokenPageState, type WebViewTokenDeps } from './web_view_token_page_state';
 
+const appOrigin = 'http://app.test';
+
 describe('web page rules', () => {
   it.each([
-    ['https://example.com/a', true, 'allow'],
-    ['HTTP://example.com', false, 'allow'],
-    ['about:blank', false, 'allow'],
-    ['about:srcdoc', true, 'refuse'],
-    ['javascript:alert(1)', true, 'refuse'],
-    ['JavaScript:alert(1)', true, 'refuse'],
-    ['file:///data/data/app/prefs.xml', true, 'refuse'],
-    ['data:text/html,<script>x</script>', true, 'refuse'],
-    ['intent://scan#Intent;end', true, 'refuse'],
-    ['alipays://platformapi/startapp?x=1', true, 'external'],
-    ['weixin://dl/chat', false, 'refuse'],
-    ['not an address', true, 'refuse'],
-  ] as const)('navigating to %s (system can open: %s) is %s', (address, canOpen, decision) => {
-    expect(navigationDecision(address, canOpen)).toBe(decision);
+    ['https://example.com/a', true, 'allow', 'https://example.com/a'],
+    ['HTTP://example.com', false, 'allow', 'http://example.com/'],
+    ['about:blank', false, 'allow', 'about:blank'],
+    ['about:srcdoc', true, 'refuse', ''],
+    ['javascript:alert(1)', true, 'refuse', ''],
+    ['JavaScript:alert(1)', true, 'refuse', ''],
+    ['file:///data/data/app/prefs.xml', true, 'refuse', ''],
+    ['data:text/html,<script>x</script>', true, 'refuse', ''],
+    ['intent://scan#Intent;end', true, 'refuse', ''],
+    ['alipays://platformapi/startapp?x=1', true, 'external', 'alipays://platformapi/startapp?x=1'],
+    ['weixin://dl/chat', false, 'refuse', ''],
+    ['not an address', true, 'refuse', ''],
+    // What is loaded is the address that was checked, never the text around it.
+    ['\u3000https://example.com/a', true, 'allow', 'https://example.com/a'],
+    ['\u00a0https://example.com/a ', true, 'allow', 'https://example.com/a'],
+    // Nothing relative, and nothing of the app's own origin.
+    ['/notice/1', true, 'refuse', ''],
+    ['http://app.test/', true, 'refuse', ''],
+    ['\u3000HTTP://APP.TEST/#/home', true, 'refuse', ''],
+    ['http://app.test:8080/', true, 'allow', 'http://app.test:8080/'],
+  ] as const)('navigating to %j (system can open: %s) is %s', (address, canOpen, decision, to) => {
+    expect(checkNavigation(address, canOpen, appOrigin)).toEqual({ decision, address: to });
+  });
+
+  it.each([
+    [undefined, 'allow-scripts allow-forms allow-popups'],
+    ['https://example.com/a', 'allow-scripts allow-forms allow-popups allow-same-origin'],
+    ['http://app.test/x', 'allow-scripts allow-forms allow-popups'],
+    ['/relative', 'allow-scripts allow-forms allow-popups'],
+    ['about:blank', 'allow-scripts allow-forms allow-popups'],
+  ])('a frame showing %s runs with %s', (src, sandbox) => {
+    expect(frameSandbox(src, appOrigin)).toBe(sandbox);
   });
 
   it('masks the one-time token in printed addresses', () => {
@@ -92,6 +113,7 @@ function tokenPage(args: Record<string, unknown>, token: () => Promise<{ token?:
     alert: (m) => alerts.push(m),
     print: (l) => lines.push(l),
     warn: (_m, e) => warnings.push(e),
+    appOrigin,
   };
   return { state: new WebViewTokenPageState(deps, args), alerts, lines, warnings };
 }
@@ -151,6 +173,7 @@ describe('WebViewPageState', () => {
         launcher: { canLaunch: async () => canLaunch, launch: async (u) => void launched.push(u) },
         print: () => undefined,
         pop: () => (pops += 1),
+        appOrigin,
       },
       args,
     );
@@ -171,6 +194,15 @@ describe('WebViewPageState', () => {
     await t.state.navigate('javascript:alert(1)');
     expect(t.launched).toEqual(['alipays://pay?x=1']);
     expect(t.state.snapshot().address).toBe('https://a.test/p');
+  });
+
+  it("loads the address it checked, and never one on the app's own origin", async () => {
+    const t = webPage({ url: '\u3000https://a.test/p' });
+    await t.state.start();
+    expect(t.state.snapshot().address).toBe('https://a.test/p');
+    const own = webPage({ url: 'http://app.test/#/home' });
+    await own.state.start();
+    expect(own.state.snapshot().address).toBe('');
   });
 
   it('hands a failed main page to an outside browser once, closing the page', async () => {

@@ -21,28 +21,62 @@ const refusedSchemes = new Set([
   'filesystem:',
 ]);
 
-/** The scheme of an address, lower case with its colon, or undefined when it does not parse. */
-export function schemeOf(address: string): string | undefined {
-  try {
-    return new URL(address.trim()).protocol.toLowerCase();
-  } catch {
-    return undefined;
-  }
+/** A navigation decided, with the address the browser is to load or hand on. */
+export interface NavigationCheck {
+  readonly decision: NavigationDecision;
+  /**
+   * The address exactly as checked, in its parsed form ("" when refused): the browser is given
+   * this one and never the text it came from, which may carry blanks in front (a full-width or
+   * no-break space) that the browser would read as a path on the app's own origin.
+   */
+  readonly address: string;
 }
+
+const refused: NavigationCheck = { decision: 'refuse', address: '' };
 
 /**
  * Web addresses and the empty page are shown; local, script and embedded-data addresses are
- * refused; any other scheme (a payment or chat app's link) is handed to the app that handles it
- * when the system has one, and refused otherwise.
+ * refused, and so is anything relative and any address on the app's own origin (a second copy of
+ * the app inside the frame would share its storage and could reach the app); any other scheme (a
+ * payment or chat app's link) is handed to the app that handles it when the system has one, and
+ * refused otherwise.
  */
-export function navigationDecision(address: string, systemCanOpen: boolean): NavigationDecision {
+export function checkNavigation(
+  address: string,
+  systemCanOpen: boolean,
+  appOrigin: string,
+): NavigationCheck {
   const trimmed = address.trim();
-  if (trimmed.toLowerCase() === 'about:blank') return 'allow';
-  const scheme = schemeOf(trimmed);
-  if (scheme === undefined) return 'refuse';
-  if (scheme === 'http:' || scheme === 'https:') return 'allow';
-  if (refusedSchemes.has(scheme)) return 'refuse';
-  return systemCanOpen ? 'external' : 'refuse';
+  if (trimmed.toLowerCase() === 'about:blank') return { decision: 'allow', address: 'about:blank' };
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return refused;
+  }
+  const scheme = url.protocol.toLowerCase();
+  if (scheme === 'http:' || scheme === 'https:') {
+    return url.origin === appOrigin ? refused : { decision: 'allow', address: url.href };
+  }
+  if (refusedSchemes.has(scheme)) return refused;
+  return systemCanOpen ? { decision: 'external', address: url.href } : refused;
+}
+
+/**
+ * The embedded browser's sandbox. An outside document runs its scripts under its own origin; an
+ * inline document, or one whose origin is the app's or cannot be told, runs them under an opaque
+ * origin of its own, so scripts and the app's origin never come together in a frame.
+ */
+export function frameSandbox(src: string | undefined, appOrigin: string): string {
+  const opaque = 'allow-scripts allow-forms allow-popups';
+  if (src === undefined) return opaque;
+  let origin = 'null';
+  try {
+    origin = new URL(src).origin;
+  } catch {
+    // unreadable: treated as the app's own
+  }
+  return origin === 'null' || origin === appOrigin ? opaque : `${opaque} allow-same-origin`;
 }
 
 /** An address as it may be printed: the one-time token of the help document is masked. */

@@ -22,6 +22,7 @@ const liveDeps: WebViewTokenDeps = {
   alert: (message) => void CustomAlertDialog.fromType({ type: '错误', message }).show(),
   print,
   warn: (message, error) => log.warning(message, error),
+  appOrigin: window.location.origin,
 };
 
 /** The help document (with a one-time token) or the privacy policy, under the title bar. */
@@ -43,6 +44,7 @@ export function WebViewTokenPage(props: PageProps) {
             src={view.address}
             title={state.args.title}
             testId="web-view-token-frame"
+            readOnly
             onLoad={() => state.loaded()}
             onToaster={(message) => state.toaster(message)}
           />

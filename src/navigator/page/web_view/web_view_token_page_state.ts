@@ -1,8 +1,8 @@
 import type { NetErrorCallback } from '@/network/http/core/net';
 import { NetError } from '@/network/http/core/net_error';
 import {
+  checkNavigation,
   helpAddress,
-  navigationDecision,
   policyAddress,
   printableAddress,
   readWebViewTokenArgs,
@@ -21,6 +21,8 @@ export interface WebViewTokenDeps {
   readonly alert: (message: string) => void;
   readonly print: (line: string) => void;
   readonly warn: (message: string, error: unknown) => void;
+  /** The origin the app itself is served from: never shown inside the page. */
+  readonly appOrigin: string;
 }
 
 export interface WebViewTokenView {
@@ -74,12 +76,13 @@ export class WebViewTokenPageState {
 
   private load(address: string): void {
     if (!this.mounted) return;
-    if (address.startsWith(blockedVideoPrefix) || navigationDecision(address, false) !== 'allow') {
+    const checked = checkNavigation(address, false, this.deps.appOrigin);
+    if (checked.decision !== 'allow' || checked.address.startsWith(blockedVideoPrefix)) {
       this.deps.print(`blocking navigation to ${printableAddress(address)}`);
       return;
     }
-    this.deps.print(`allowing navigation to ${printableAddress(address)}`);
-    this.store.update({ address });
+    this.deps.print(`allowing navigation to ${printableAddress(checked.address)}`);
+    this.store.update({ address: checked.address });
   }
 
   /** The document finished loading. */
