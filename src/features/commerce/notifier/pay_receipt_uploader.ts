@@ -78,7 +78,7 @@ export class PayReceiptUploader {
   private async keep(receipt: string): Promise<void> {
     const known = this.pending().find((e) => e.receipt === receipt);
     if (known?.owner != null) return;
-    const owner = (await this.deps.signedIn())?.accountKey ?? null;
+    const owner = (await this.signedIn())?.accountKey ?? null;
     if (owner === null)
       log.warning('a paid purchase reported while nobody is signed in is kept unsent');
     const entry = { receipt, owner, refusals: 0 };
@@ -88,6 +88,16 @@ export class PayReceiptUploader {
       // Still sent during this run; only a retry after a restart is lost.
       log.warning('could not store the payment receipt', error);
       this.unsaved.set(receipt, entry);
+    }
+  }
+
+  /** The sign-in now; one that cannot be told counts as none (nothing is sent under it). */
+  private async signedIn(): Promise<SignedInAccount | undefined> {
+    try {
+      return await this.deps.signedIn();
+    } catch (error) {
+      log.warning('could not tell which account is signed in', error);
+      return undefined;
     }
   }
 
@@ -122,7 +132,7 @@ export class PayReceiptUploader {
   private async pass(): Promise<void> {
     const queue = this.pending();
     this.logUnknownOwners(queue);
-    const account = await this.deps.signedIn();
+    const account = await this.signedIn();
     for (const entry of queue) {
       // Another sign-in took over (or it ended): the rest waits for the next pass.
       if (account === undefined || this.deps.tokenInUse() !== account.token) {

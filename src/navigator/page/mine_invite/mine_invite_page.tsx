@@ -5,8 +5,6 @@ import { useContainer } from '@/core/state/container_react';
 import { smartPageDialogs } from '@/navigator/page/login/page_dialogs';
 import { afterPageEntrance } from '@/navigator/page/login/page_entrance';
 import type { PageProps } from '@/navigator/util/page_view';
-import { ApiGetRequest } from '@/network/http/request/api_get_request';
-import { ApiPostRequest } from '@/network/http/request/api_post_request';
 import { AlertType, CustomToast } from '@/util/alerts';
 import { fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
@@ -14,26 +12,17 @@ import { PageContainerView } from '@/widget/other/page_container_view';
 import { CenterInviteAccountDialogView } from '@/widget/smart_dialog/dialog/center_invite_account_dialog_view';
 import { CenterInviteSubmitDialogView } from '@/widget/smart_dialog/dialog/center_invite_submit_dialog_view';
 import { SmartDialog } from '@/widget/smart_dialog/smart_dialog';
+import { mineInviteApi } from './mine_invite_api';
 import { MineInvitePageState, type MineInviteDeps } from './mine_invite_page_state';
 import { inviteFigures } from './mine_invite_rules';
 import { useMountedState, usePublishedView } from '@/navigator/app/use_mounted_state';
 
 function inviteDepsOf(container: AppContainer): MineInviteDeps {
-  const get = () => ApiGetRequest.getInstance();
-  const post = () => ApiPostRequest.getInstance();
   // The payee and withdrawal forms close only by their own buttons.
   const showFixed = (view: () => ReactNode) =>
     void SmartDialog.show(view, { backDismiss: false, clickMaskDismiss: false });
   return {
-    api: {
-      getInviteResult: (cb) => get().getInviteResult(cb),
-      inviteReset: (cb) => post().inviteReset(cb),
-      inviteBuy: (num, cb) => post().inviteBuy(num, cb),
-      inviteCustom: (code, cb) => post().inviteCustom(code, cb),
-      inviteAddAccount: (alipay, realname, usdt, cb) =>
-        post().inviteAddAccount(alipay, realname, usdt, cb),
-      inviteWithdraw: (type, num, cb) => post().inviteWithdraw(type, num, cb),
-    },
+    api: mineInviteApi(),
     dialogs: {
       ...smartPageDialogs,
       showAccount: (o, onSave) =>

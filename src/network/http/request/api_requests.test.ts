@@ -29,6 +29,7 @@ import { ApiPostRequest } from '@/network/http/request/api_post_request';
 import { replaceHostList } from '@/network/http/request/base_request';
 import { completeSignIn, signInFailedText } from '@/network/http/request/sign_in';
 import { walletInfoProvider } from '@/network/http/request/wallet_info_provider';
+import { mineInviteApi } from '@/navigator/page/mine_invite/mine_invite_api';
 import { MineInvitePageState } from '@/navigator/page/mine_invite/mine_invite_page_state';
 import { clearCache } from '@/util/data_util';
 import {
@@ -327,6 +328,12 @@ describe('calls that change money or orders, when the first host carries one out
     return { id: String(plan?.id), price: plan?.price ?? '' };
   }
 
+  /** An unpaid order of the first plan, paid with `type`. */
+  async function placeOrder(type: string) {
+    const plan = await firstPlan();
+    return post().checkoutPayLink(appVersion, '', type, plan.id, plan.price, () => undefined);
+  }
+
   // Each entry prepares what its call needs, then gives the call.
   const calls: ReadonlyArray<
     readonly [string, string, () => Promise<(cb: NetErrorCallback) => Promise<unknown>>]
@@ -348,15 +355,7 @@ describe('calls that change money or orders, when the first host carries one out
       'an order cancel',
       '/user/order/cancel',
       async () => {
-        const plan = await firstPlan();
-        const order = await post().checkoutPayLink(
-          appVersion,
-          '',
-          'alipay',
-          plan.id,
-          plan.price,
-          () => undefined,
-        );
+        const order = await placeOrder('alipay');
         return (cb) => post().cancelOrder(order.tradeno ?? '', cb);
       },
     ],
@@ -364,15 +363,7 @@ describe('calls that change money or orders, when the first host carries one out
       'a purchase receipt',
       '/user/order/appleReceipt',
       async () => {
-        const plan = await firstPlan();
-        const order = await post().checkoutPayLink(
-          appVersion,
-          '',
-          'inapp',
-          plan.id,
-          plan.price,
-          () => undefined,
-        );
+        const order = await placeOrder('inapp');
         return (cb) => post().applePayUploadID(order.transaction_uuid ?? '', cb);
       },
     ],
@@ -406,15 +397,7 @@ describe('calls that change money or orders, when the first host carries one out
     const before = await balance();
     const alerts: string[] = [];
     const page = new MineInvitePageState({
-      api: {
-        getInviteResult: (cb) => get().getInviteResult(cb),
-        inviteReset: (cb) => post().inviteReset(cb),
-        inviteBuy: (num, cb) => post().inviteBuy(num, cb),
-        inviteCustom: (code, cb) => post().inviteCustom(code, cb),
-        inviteAddAccount: (alipay, name, usdt, cb) =>
-          post().inviteAddAccount(alipay, name, usdt, cb),
-        inviteWithdraw: (type, num, cb) => post().inviteWithdraw(type, num, cb),
-      },
+      api: mineInviteApi(),
       dialogs: {
         showLoading: () => undefined,
         dismissLoading: () => undefined,
