@@ -3,12 +3,16 @@
 // engine, swap, node rows), a new start with the cached subscription (the rows preloaded after
 // the first page; the home page's refresh is then throttled or not modified), and the node page
 // opened from the home page. For each phase the main-thread tasks over 50 ms (long-task
-// observer), and the JS heap after a collection with the node page open.
+// observer), and the JS heap after a collection with the node page open. Then restarts with the
+// subscription cached, on the phone and on a TV (a context of its own, signed in once on the
+// phone pages): the time from the load to the home page and to its node card naming a node, the
+// tasks over 50 ms before the home page and over the whole restart, and on the TV the heap with
+// the home page shown; medians of a few restarts.
 // Targets: no task over 50 ms in any phase; heap at most 50 MB.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchBenchChromium } from './bench_browser';
 import { control, startDemoService } from './demo_service';
@@ -62,6 +66,187 @@ function report(phase: string, tasks: readonly LongTask[]): void {
   );
 }
 
+/** Restarts measured per device; their medians are printed. */
+const restarts = 3;
+const restartTargets = { longestTaskMs: 50, tvHeapMB: 50 };
+
+interface Device {
+  readonly name: string;
+  readonly path: string;
+  readonly homePage: string;
+  /** The node card's name, which names a node once the rows are there. */
+  readonly nodeName: string;
+  readonly context: {
+    readonly viewport: { readonly width: number; readonly height: number };
+    readonly isMobile: boolean;
+    readonly hasTouch: boolean;
+  };
+}
+
+const phone: Device = {
+  name: 'phone',
+  path: '/',
+  homePage: '[data-testid="page-home"]',
+  nodeName: '[data-testid="node-card-tag"]',
+  context: { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true },
+};
+const tv: Device = {
+  name: 'TV',
+  path: '/?device=tv',
+  homePage: '[data-testid="tv-home-page"]',
+  nodeName: '[data-testid="tv-home-node-name"]',
+  context: { viewport: { width: 1920, height: 1080 }, isMobile: false, hasTouch: false },
+};
+
+/**
+ * Installed before the app's code: when the home page and its node card naming a node are first
+ * painted (the frame after the change), from the load's start. A plain script: functions that
+ * the bench's compiler names would not run in the page.
+ */
+const homeMarked = 'bench: home marks taken';
+
+function markHome(device: Device): string {
+  return `
+    const selectors = ${JSON.stringify({ homePage: device.homePage, nodeName: device.nodeName })};
+    const marks = (window.__homeMarks = {});
+    const seen = (name, found) => {
+      if (marks[name] !== undefined || !found()) return;
+      marks[name] = -1;
+      requestAnimationFrame(() => {
+        marks[name] = performance.now();
+        if (marks.homePage > 0 && marks.nodeCard > 0) console.log(${JSON.stringify(homeMarked)});
+      });
+    };
+    new MutationObserver(() => {
+      seen('homePage', () => document.querySelector(selectors.homePage) !== null);
+      seen('nodeCard', () => {
+        const name = document.querySelector(selectors.nodeName)?.textContent ?? '';
+        return name !== '' && name !== '暂无节点';
+      });
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  `;
+}
+
+interface Restart {
+  readonly homePageMs: number;
+  readonly nodeCardMs: number;
+  readonly beforeHome: readonly LongTask[];
+  readonly whole: readonly LongTask[];
+}
+
+/**
+ * A reload of the signed-in app, measured until the node card names a node and 3 s after. The
+ * page tells of its marks on its console, so that nothing of the bench's own runs in the page
+ * while it starts (a selector wait's script costs the page tens of milliseconds).
+ */
+async function restart(page: Page): Promise<Restart> {
+  const marked = page.waitForEvent('console', {
+    predicate: (message) => message.text() === homeMarked,
+    timeout: 120_000,
+  });
+  await page.reload();
+  await marked;
+  await page.waitForTimeout(3_000);
+  const marks = await page.evaluate(
+    () => (window as unknown as { __homeMarks: Record<string, number> }).__homeMarks,
+  );
+  const whole = await tasksSince(page, 0);
+  return {
+    homePageMs: marks['homePage']!,
+    nodeCardMs: marks['nodeCard']!,
+    beforeHome: whole.filter((t) => t.start < marks['homePage']!),
+    whole,
+  };
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+const longestOf = (tasks: readonly LongTask[]) =>
+  tasks.reduce((max, t) => Math.max(max, t.duration), 0);
+
+function reportRestarts(device: Device, runs: readonly Restart[]): void {
+  const list = (values: readonly number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  const figure = (label: string, values: readonly number[], target: string) =>
+    console.log(
+      `  ${device.name} ${label.padEnd(40)} median ${median(values).toFixed(0).padStart(5)} ${target} (restarts: ${list(values)})`,
+    );
+  console.log(`restart signed in with the ${nodes}-node subscription cached, ${device.name}:`);
+  figure(
+    'home page on screen (ms)',
+    runs.map((r) => r.homePageMs),
+    '(target: no figure)',
+  );
+  figure(
+    'node card names a node (ms)',
+    runs.map((r) => r.nodeCardMs),
+    '(target: no figure)',
+  );
+  figure(
+    'longest task before the home page (ms)',
+    runs.map((r) => longestOf(r.beforeHome)),
+    `(target ≤ ${restartTargets.longestTaskMs})`,
+  );
+  figure(
+    'tasks over 50 ms before the home page',
+    runs.map((r) => r.beforeHome.length),
+    '(target 0)',
+  );
+  figure(
+    'longest task of the whole restart (ms)',
+    runs.map((r) => longestOf(r.whole)),
+    `(target ≤ ${restartTargets.longestTaskMs})`,
+  );
+  figure(
+    'tasks over 50 ms in the whole restart',
+    runs.map((r) => r.whole.length),
+    '(target 0)',
+  );
+}
+
+async function jsHeapMB(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return heap.usedSize / 1024 / 1024;
+}
+
+/**
+ * A context of its own for the device: signed in once on the phone pages (which runs the first
+ * refresh), then opened as the device and restarted a few times with the subscription cached.
+ */
+async function measureRestarts(browser: Browser, url: string, device: Device): Promise<void> {
+  const context = await browser.newContext({ ...device.context, deviceScaleFactor: 2 });
+  try {
+    await context.addInitScript(observeLongTasks);
+    await context.addInitScript({ content: markHome(device) });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.getByTestId('page-login').waitFor({ timeout: 60_000 });
+    await page.getByTestId('login-email').fill('demo@example.com');
+    await page.getByTestId('login-password').fill('demo1234');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('page-home').waitFor({ timeout: 60_000 });
+    await nodesShown(page);
+    await page.goto(new URL(device.path, url).href);
+    await page.locator(device.homePage).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(3_000);
+    const runs: Restart[] = [];
+    for (let i = 0; i < restarts; i++) runs.push(await restart(page));
+    reportRestarts(device, runs);
+    if (device === tv) {
+      console.log(
+        `  TV JS heap after a collection, home page shown: ${(await jsHeapMB(context, page)).toFixed(1)} MB` +
+          ` (target ≤ ${restartTargets.tvHeapMB})`,
+      );
+    }
+  } finally {
+    await context.close();
+  }
+}
+
 export default async function run(): Promise<void> {
   const svc = await startDemoService();
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-app-bench-'));
@@ -111,13 +296,15 @@ export default async function run(): Promise<void> {
       await page.waitForTimeout(2_000);
       report('node page opened and shown', await tasksSince(page, openAt));
 
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       console.log(
-        `  JS heap after a collection, node page open: ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB` +
+        `  JS heap after a collection, node page open: ${(await jsHeapMB(context, page)).toFixed(1)} MB` +
           ' (target at most 50 MB)',
       );
+      await context.close();
+
+      const url = `http://127.0.0.1:${address.port}/`;
+      await measureRestarts(browser, url, phone);
+      await measureRestarts(browser, url, tv);
     } finally {
       await server.close();
     }
