@@ -16,6 +16,7 @@ import {
   getLocalConnectRootNodeData,
   getNeedSyncCacheData,
   mergeUrlTestDelay,
+  readConnectRootNodeAhead,
   setConnectRootNode,
   setConnectRootNodeSoon,
   setGroupSortCacheData,
@@ -141,6 +142,38 @@ describe('stored choices', () => {
       encode.mockRestore();
     }
     expect(getConnectRootNodeDataCache()?.tag).toBe('香港 01');
+  });
+
+  it('reads the saved row ahead on turns of its own, and the first read takes it', async () => {
+    setConnectRootNode(rowOf('香港 01', 120));
+    const stored = cache().getString('connect_root_node')!;
+    // As at start-up: the stored text, nothing of this process's saving remembered.
+    cache().setString('connect_root_node', '');
+    cache().setString('connect_root_node', stored);
+    const parse = vi.spyOn(RootNodeData, 'fromJson');
+    try {
+      const ahead = readConnectRootNodeAhead();
+      expect(parse).not.toHaveBeenCalled();
+      await ahead;
+      expect(parse).toHaveBeenCalledTimes(1);
+      const read = getConnectRootNodeDataCache();
+      expect(read?.tag).toBe('香港 01');
+      expect(read?.nodeList[0]?.password).toBeUndefined();
+      expect(parse).toHaveBeenCalledTimes(1);
+
+      // A text stored after the read-ahead is read for itself.
+      setConnectRootNode(rowOf('日本 02'));
+      expect(getConnectRootNodeDataCache()?.tag).toBe('日本 02');
+      expect(parse).toHaveBeenCalledTimes(2);
+      // One stored while it runs is not taken over by it.
+      setConnectRootNode(rowOf('美国 03'));
+      const stale = readConnectRootNodeAhead();
+      setConnectRootNode(rowOf('德国 04'));
+      await stale;
+      expect(getConnectRootNodeDataCache()?.tag).toBe('德国 04');
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
 } from '@/features/proxy/model/proxy_entity';
 import { CacheHelper, CacheKeys } from '@/navigator/util/cache_helper';
 import { RecordReadError } from '@/network/http/model/record_kit';
+import { nextTurn } from '@/util/next_turn';
 import {
   RootNodeData,
   testingDelay,
@@ -41,6 +42,10 @@ export function getConnectRootNodeDataCache(): RootNodeData | undefined {
   const cache = CacheHelper.getInstance();
   const text = cache.getString(CacheKeys.connectRootNode);
   if (text === undefined || text === '') return undefined;
+  if (readAhead?.text === text) {
+    lastSaved = readAhead;
+    return readAhead.row;
+  }
   try {
     const row = RootNodeData.fromJson(JSON.parse(text));
     // Its text is the stored one: choosing this row again writes and encodes nothing.
@@ -57,6 +62,36 @@ export function getConnectRootNodeDataCache(): RootNodeData | undefined {
     return undefined;
   }
 }
+
+/**
+ * Reads the saved chosen row ahead of its first use (start-up, once the preferences are in), its
+ * parse and its records each on a turn of its own: a saved group row is megabytes of JSON, which
+ * would otherwise lengthen the turn that first reads it (the home page's first render). Readers
+ * take the row made here while the stored text is still the one it was made from; a text that
+ * is no row is left to them (they warn and remove it).
+ */
+export async function readConnectRootNodeAhead(): Promise<void> {
+  const stored = () => CacheHelper.getInstance().getString(CacheKeys.connectRootNode);
+  const text = stored();
+  if (text === undefined || text === '' || readAhead?.text === text) return;
+  await nextTurn();
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return;
+  }
+  await nextTurn();
+  if (stored() !== text) return;
+  try {
+    readAhead = { row: RootNodeData.fromJson(json), text };
+  } catch {
+    // Not a row: the first reader reports it.
+  }
+}
+
+/** The row `readConnectRootNodeAhead` made and the text it was made from. */
+let readAhead: { readonly row: RootNodeData; readonly text: string } | undefined;
 
 /**
  * The row this process saved last and its text. A row is never changed once made, so saving the

@@ -1,5 +1,6 @@
 import { installNativeCrashReporter } from '@/core/error_reporting/native_crash_reporter';
 import { clearCache } from '@/util/sign_out';
+import { readConnectRootNodeAhead } from '@/util/node_data_util';
 import { BrowserCookieStore } from '@/network/http/core/cookies/browser_cookie_store';
 import { configureNet } from '@/network/http/core/net_setup';
 import { currentHost, warmNetworkDomainCache } from '@/network/http/request/base_request';
@@ -82,6 +83,8 @@ export const startupSteps: StartupSteps = {
     // The wrapper is filled right here: later steps already read the saved host and write the
     // group name through it.
     await CacheHelper.initCache(store);
+    // The saved chosen row (megabytes for a large group) is read while start-up goes on.
+    void readConnectRootNodeAhead();
     // The locale is chosen from the preferences; its texts are in before any page reads one.
     // A table that fails to load is tried again (and logged) by the translations entry.
     await c
