@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { preferencesStoreProvider } from '@/core/preferences/preferences_store_provider';
 import { print } from '@/core/print/print';
@@ -105,7 +112,9 @@ function AppShell(props: AppProps) {
       .catch(() => undefined)
       .then(() => firstScreen ?? loadFirstScreen())
       .then(() => {
-        if (live) setReady(true);
+        // The first page is a large tree: built as a transition, its render is cut into short
+        // turns (the splash stays until it is committed), so the thread answers in between.
+        if (live) startTransition(() => setReady(true));
       });
     return () => {
       live = false;

@@ -62,3 +62,19 @@ it('lays the drawer content out when it first opens, and keeps it laid out', asy
   expect(bar.getAttribute('aria-hidden')).toBe('true');
   expect(bar.style.contentVisibility).toBe('visible');
 });
+
+it('builds the closed drawer content on the turn after the main screen, or when first opened', async () => {
+  render(<SliderDrawer sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />);
+  expect(screen.getByText('home')).toBeTruthy();
+  expect(screen.queryByText('menu')).toBeNull();
+  await act(() => vi.advanceTimersByTimeAsync(0));
+  expect(screen.getByText('menu')).toBeTruthy();
+  cleanup();
+
+  const drawer = createRef<SliderDrawerState>();
+  render(
+    <SliderDrawer ref={drawer} sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />,
+  );
+  act(() => drawer.current!.toggle());
+  expect(screen.getByText('menu')).toBeTruthy();
+});

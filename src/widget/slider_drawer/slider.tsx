@@ -35,12 +35,20 @@ const now = (): number => globalThis.performance?.now() ?? Date.now();
 /**
  * The home page's side drawer. The main screen lies over the drawer content and slides right by
  * the animation's value; while it is moved a dimming layer covers it (50 % black when fully
- * open), and a tap on that layer toggles the drawer. It starts closed.
+ * open), and a tap on that layer toggles the drawer. It starts closed, its content built a turn
+ * after the main screen.
  */
 export function SliderDrawer(props: SliderDrawerProps) {
   const [animation] = useState(() => new DrawerAnimation(props.animationDurationMs ?? 400));
   const [, setFrame] = useState(0);
   const frame = useRef<number | undefined>(undefined);
+  // The closed drawer is off screen: its content is built on the turn after the main screen's,
+  // so the page's first render holds only what shows (or at once when it is opened first).
+  const [sliderBuilt, setSliderBuilt] = useState(false);
+  useEffect(() => {
+    const build = setTimeout(() => setSliderBuilt(true), 0);
+    return () => clearTimeout(build);
+  }, []);
 
   const redrawWhileMoving = useCallback(() => {
     const step = () => {
@@ -61,6 +69,7 @@ export function SliderDrawer(props: SliderDrawerProps) {
   );
 
   const toggle = useCallback(() => {
+    setSliderBuilt(true);
     animation.toggle(now());
     setFrame((n) => n + 1);
     redrawWhileMoving();
@@ -76,7 +85,7 @@ export function SliderDrawer(props: SliderDrawerProps) {
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       <SliderBar width={open} closed={offset === 0}>
-        {props.slider}
+        {sliderBuilt ? props.slider : null}
       </SliderBar>
       <div
         style={{
