@@ -1,4 +1,11 @@
-import { useEffect, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type TouchEvent,
+} from 'react';
 import type { AppContainer } from '@/core/state/container';
 import { useContainer } from '@/core/state/container_react';
 import { payReceiptUploaderProvider } from '@/features/commerce/notifier/commerce_providers';
@@ -33,6 +40,7 @@ import {
   type PayCenterDeps,
   type PayCenterDialogs,
 } from './pay_center_page_state';
+import { categorySwipeDistance, swipedCategoryIndex, type CategorySwipe } from './category_swipe';
 import { pendingOrderRows, quantityOfferPieces, type PendingOrder } from './pay_center_rules';
 import { centredColumn, centredContent } from '@/widget/other/layout_styles';
 
@@ -120,6 +128,15 @@ export function VmPayCenterPage(_props: PageProps) {
     return () => state.dispose();
   }, [state]);
   const view = useSyncExternalStore(state.subscribe, state.snapshot, state.snapshot);
+  const swipe = useCategorySwipe((step) => {
+    const index = swipedCategoryIndex(
+      view.tabIndex,
+      view.names.length,
+      step,
+      px(categorySwipeDistance),
+    );
+    if (index !== view.tabIndex) state.selectTab(index);
+  });
 
   return (
     <div data-testid="page-payCenter" style={{ width: '100%', height: '100%' }}>
@@ -143,6 +160,7 @@ export function VmPayCenterPage(_props: PageProps) {
                     key={i}
                     role="tabpanel"
                     hidden={i !== view.tabIndex}
+                    {...swipe}
                     style={{
                       flex: 1,
                       minHeight: 0,
@@ -166,6 +184,55 @@ export function VmPayCenterPage(_props: PageProps) {
       </PayMethodsGate>
     </div>
   );
+}
+
+/** Whether a touch at `target` went down in a row that scrolls sideways, inside `panel`. */
+function inSideScroller(target: EventTarget, panel: Element): boolean {
+  for (
+    let el = target instanceof Element ? target : null;
+    el && el !== panel;
+    el = el.parentElement
+  ) {
+    const overflow = getComputedStyle(el).overflowX;
+    if ((overflow === 'auto' || overflow === 'scroll') && el.scrollWidth > el.clientWidth)
+      return true;
+  }
+  return false;
+}
+
+/**
+ * The touch handlers of a category's tab: a one-finger touch, from down to up, is handed to
+ * `onSwipe` (a second finger drops it). The listeners never hold the page's own scrolling back.
+ */
+function useCategorySwipe(onSwipe: (swipe: CategorySwipe) => void) {
+  const start = useRef<{ x: number; y: number; inSideScroller: boolean } | undefined>(undefined);
+  return {
+    onTouchStart: (e: TouchEvent<HTMLElement>) => {
+      const touch = e.touches[0];
+      start.current =
+        e.touches.length === 1 && touch
+          ? {
+              x: touch.clientX,
+              y: touch.clientY,
+              inSideScroller: inSideScroller(e.target, e.currentTarget),
+            }
+          : undefined;
+    },
+    onTouchEnd: (e: TouchEvent<HTMLElement>) => {
+      const from = start.current;
+      const touch = e.changedTouches[0];
+      start.current = undefined;
+      if (!from || !touch || e.touches.length > 0) return;
+      onSwipe({
+        dx: touch.clientX - from.x,
+        dy: touch.clientY - from.y,
+        inSideScroller: from.inSideScroller,
+      });
+    },
+    onTouchCancel: () => {
+      start.current = undefined;
+    },
+  };
 }
 
 function QuantityButton(props: { readonly on: boolean; readonly onTap: () => void }) {
