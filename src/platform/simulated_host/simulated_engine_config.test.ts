@@ -85,6 +85,28 @@ describe('validateEngineConfig accepts what a real engine runs', () => {
       ),
     ],
     [
+      'masque',
+      withProxy(
+        'type: masque, server: s, port: 443, private-key: k, public-key: p, ip: 172.16.0.2/32',
+      ),
+    ],
+    [
+      'openvpn with a user name and password',
+      withProxy('type: openvpn, server: s, port: 1194, ca: c, username: u, password: p'),
+    ],
+    [
+      'openvpn with a client certificate',
+      withProxy('type: openvpn, server: s, port: 1194, ca: c, cert: c, key: k'),
+    ],
+    ['shadowquic', withProxy('type: shadowquic, server: s, port: 10443, username: u, password: p')],
+    ['sudoku', withProxy('type: sudoku, server: s, port: 443, key: k, aead-method: none')],
+    [
+      'trusttunnel',
+      withProxy('type: trusttunnel, server: s, port: 443, username: u, password: p, quic: true'),
+    ],
+    ['tailscale, with no server', withProxy('type: tailscale, hostname: h')],
+    ['zerotier, with no server', withProxy('type: zerotier, network: "0123456789abcdef"')],
+    [
       'direct, dns and reject',
       withProxy('type: direct').replace(
         '  - {name: X',
@@ -97,6 +119,47 @@ describe('validateEngineConfig accepts what a real engine runs', () => {
       withRules('GEOIP,CN,Main,no-resolve', 'IP-CIDR,1.0.0.0/8,DIRECT,no-resolve,src'),
     ],
     ['a logic rule', withRules('AND,((DOMAIN,a.example),(NETWORK,UDP)),Main')],
+    [
+      'regular expressions with commas and brackets, the target last',
+      withRules(
+        'DOMAIN-REGEX,^a{1,3}\\.example$,HK',
+        'PROCESS-NAME-REGEX,(?i)tele(gram,Main',
+        'PROCESS-PATH-REGEX,.*bin/w{1,2}get,DIRECT,no-resolve',
+      ),
+    ],
+    [
+      'every rule type the format documents',
+      withRules(
+        'DOMAIN-SUFFIX,g.example,Main',
+        'DOMAIN-KEYWORD,g,Main',
+        'DOMAIN-WILDCARD,*.g.example,Main',
+        'GEOSITE,youtube,Main',
+        'IP-CIDR6,2620:0:2d0:200::7/32,Main',
+        'IP-SUFFIX,8.8.8.8/24,Main',
+        'IP-ASN,13335,DIRECT',
+        'SRC-GEOIP,cn,DIRECT',
+        'SRC-IP-ASN,9808,DIRECT',
+        'SRC-IP-CIDR,192.168.1.201/32,DIRECT',
+        'SRC-IP-SUFFIX,192.168.1.201/8,DIRECT',
+        'DST-PORT,80,DIRECT',
+        'SRC-PORT,7777,DIRECT',
+        'IN-PORT,7890,Main',
+        'IN-TYPE,SOCKS/HTTP,Main',
+        'IN-USER,u,Main',
+        'IN-NAME,ss,Main',
+        'PROCESS-PATH,/usr/bin/wget,Main',
+        'PROCESS-PATH-WILDCARD,/usr/*/wget,Main',
+        'PROCESS-NAME,curl,Main',
+        'PROCESS-NAME-WILDCARD,*telegram*,Main',
+        'UID,1001,DIRECT',
+        'NETWORK,udp,DIRECT',
+        'NETWORK,TCP,DIRECT',
+        'DSCP,4,DIRECT',
+        'OR,((NETWORK,UDP),(DOMAIN,b.example)),REJECT',
+        'NOT,((DOMAIN,b.example)),Main',
+        'IP-CIDR,0.0.0.0/0,DIRECT',
+      ),
+    ],
     ['a rule set of a defined provider', withRules('RULE-SET,ads,REJECT')],
     [
       'SUB-RULE with its sub-rules',
@@ -178,6 +241,37 @@ describe('validateEngineConfig refuses what a real engine refuses, naming the fi
       'proxy "X" peers[0]: missing server',
     ],
     [
+      'masque without its public key',
+      withProxy('type: masque, server: s, port: 443, private-key: k'),
+      'proxy "X": missing public-key',
+    ],
+    [
+      'openvpn without credentials',
+      withProxy('type: openvpn, server: s, port: 1194, ca: c, cert: c'),
+      'proxy "X": missing username and password or cert and key',
+    ],
+    [
+      'openvpn without its CA',
+      withProxy('type: openvpn, server: s, port: 1194, username: u, password: p'),
+      'proxy "X": missing ca',
+    ],
+    [
+      'shadowquic without password',
+      withProxy('type: shadowquic, server: s, port: 1, username: u'),
+      'proxy "X": missing password',
+    ],
+    [
+      'sudoku without key',
+      withProxy('type: sudoku, server: s, port: 443'),
+      'proxy "X": missing key',
+    ],
+    [
+      'trusttunnel without server',
+      withProxy('type: trusttunnel, port: 443, username: u, password: p'),
+      'proxy "X": missing server',
+    ],
+    ['zerotier without network', withProxy('type: zerotier'), 'proxy "X": missing network'],
+    [
       'a group named like a proxy',
       replace('name: Auto, type', 'name: HK, type'),
       'proxy group "HK": duplicate name',
@@ -224,6 +318,50 @@ describe('validateEngineConfig refuses what a real engine refuses, naming the fi
       'an http rule provider without url',
       replace(', url: "https://p.example/ads"', ''),
       'rule-providers "ads": missing url',
+    ],
+    [
+      'a rule provider without behavior',
+      replace('behavior: domain, ', ''),
+      'rule-providers "ads": missing behavior',
+    ],
+    [
+      'a rule provider with an unknown behavior',
+      replace('behavior: domain', 'behavior: everything'),
+      'rule-providers "ads": unknown behavior "everything"',
+    ],
+    [
+      'a group filled only by include-all-providers, with no providers',
+      [
+        'proxies: [{name: HK, type: ss, server: s, port: 1, cipher: c, password: p}]',
+        'proxy-groups: [{name: AllV, type: select, include-all-providers: true}]',
+        'rules: ["MATCH,AllV"]',
+      ].join('\n'),
+      'proxy group "AllV": no members',
+    ],
+    [
+      'an unknown rule type',
+      withRules('USER-AGENT,curl*,DIRECT'),
+      'rules[0]: unknown rule type "USER-AGENT"',
+    ],
+    [
+      'an IP-CIDR payload that is no prefix',
+      withRules('IP-CIDR,not-a-cidr,DIRECT'),
+      'rules[0]: IP-CIDR payload "not-a-cidr" is not an IP prefix',
+    ],
+    [
+      'an IPv6 prefix longer than 128',
+      withRules('IP-CIDR6,2001:db8::/129,DIRECT'),
+      'rules[0]: IP-CIDR6 payload "2001:db8::/129" is not an IP prefix',
+    ],
+    [
+      'a network that is neither tcp nor udp',
+      withRules('NETWORK,ICMPX,DIRECT'),
+      'rules[0]: NETWORK payload "ICMPX" is not tcp or udp',
+    ],
+    [
+      'a regular expression rule whose last field names no target',
+      withRules('DOMAIN-REGEX,^a{1,3}$,Gone'),
+      'rules[0]: unknown target "Gone"',
     ],
     [
       'a rule set naming no provider',

@@ -18,7 +18,8 @@ export const CANDIDATE_MARKER = '# validated by the simulated engine';
 
 /**
  * Outbound types the engine runs, each with the fields it cannot run without (besides a name).
- * "server" and "port" are checked apart: some types take them elsewhere ("ports", "peers").
+ * "server" and "port" are checked apart: some types take them elsewhere ("ports", "peers"), and
+ * some reach no server of their own.
  */
 const proxyTypes: ReadonlyMap<string, readonly string[]> = new Map([
   ['ss', ['cipher', 'password']],
@@ -36,13 +37,28 @@ const proxyTypes: ReadonlyMap<string, readonly string[]> = new Map([
   ['ssh', ['username']],
   ['anytls', ['password']],
   ['mieru', ['username', 'password']],
+  ['masque', ['private-key', 'public-key']],
+  // and a user name and password or a client certificate and key, checked apart
+  ['openvpn', ['ca']],
+  ['shadowquic', ['username', 'password']],
+  ['sudoku', ['key']],
+  ['trusttunnel', ['username', 'password']],
+  // a node of a virtual network: it joins the network, or logs in when it runs
+  ['tailscale', []],
+  ['zerotier', ['network']],
   ['direct', []],
   ['dns', []],
   ['reject', []],
 ]);
 
 /** Types that reach no server of their own. */
-const serverlessTypes: ReadonlySet<string> = new Set(['direct', 'dns', 'reject']);
+const serverlessTypes: ReadonlySet<string> = new Set([
+  'direct',
+  'dns',
+  'reject',
+  'tailscale',
+  'zerotier',
+]);
 
 /** Types whose port may be a range ("ports", "port-range") instead of one "port". */
 const portRangeTypes: ReadonlySet<string> = new Set(['hysteria', 'hysteria2', 'tuic', 'mieru']);
@@ -65,10 +81,75 @@ const builtInOutbounds: ReadonlySet<string> = new Set([
   'GLOBAL',
 ]);
 
+/** The rule types the engine knows. */
+const ruleTypes: ReadonlySet<string> = new Set([
+  'DOMAIN',
+  'DOMAIN-SUFFIX',
+  'DOMAIN-KEYWORD',
+  'DOMAIN-WILDCARD',
+  'DOMAIN-REGEX',
+  'GEOSITE',
+  'IP-CIDR',
+  'IP-CIDR6',
+  'IP-SUFFIX',
+  'IP-ASN',
+  'GEOIP',
+  'SRC-GEOIP',
+  'SRC-IP-ASN',
+  'SRC-IP-CIDR',
+  'SRC-IP-SUFFIX',
+  'DST-PORT',
+  'SRC-PORT',
+  'IN-PORT',
+  'IN-TYPE',
+  'IN-USER',
+  'IN-NAME',
+  'PROCESS-PATH',
+  'PROCESS-PATH-WILDCARD',
+  'PROCESS-PATH-REGEX',
+  'PROCESS-NAME',
+  'PROCESS-NAME-WILDCARD',
+  'PROCESS-NAME-REGEX',
+  'UID',
+  'NETWORK',
+  'DSCP',
+  'RULE-SET',
+  'AND',
+  'OR',
+  'NOT',
+  'SUB-RULE',
+  'MATCH',
+]);
+
 /** Rule types that take no payload: the target is their second field. */
-const payloadlessRules: ReadonlySet<string> = new Set(['MATCH', 'FINAL']);
+const payloadlessRules: ReadonlySet<string> = new Set(['MATCH']);
+
+/**
+ * Rule types whose payload is a regular expression, which may hold commas: their target is the
+ * last field before the options.
+ */
+const regexRules: ReadonlySet<string> = new Set([
+  'DOMAIN-REGEX',
+  'PROCESS-PATH-REGEX',
+  'PROCESS-NAME-REGEX',
+]);
+
+/** Rule types whose payload is an IP prefix ("address/length"). */
+const prefixRules: ReadonlySet<string> = new Set([
+  'IP-CIDR',
+  'IP-CIDR6',
+  'IP-SUFFIX',
+  'SRC-IP-CIDR',
+  'SRC-IP-SUFFIX',
+]);
+
+/** Options a rule may carry after its target. */
+const ruleOptions: ReadonlySet<string> = new Set(['no-resolve', 'src']);
 
 const providerTypes: ReadonlySet<string> = new Set(['http', 'file', 'inline']);
+
+/** How a rule provider's entries read. */
+const ruleBehaviors: ReadonlySet<string> = new Set(['domain', 'ipcidr', 'classical']);
 
 /** The success answers of "change_options" a cycling engine gives in turn. */
 const cycledReloadAnswers: readonly unknown[] = ['0', '1', 'TRUE', null];
@@ -189,6 +270,60 @@ function ruleFields(rule: string): string[] {
   return fields;
 }
 
+/** A rule as the engine reads it: type, payload and target (options after it are not kept). */
+interface RuleParts {
+  readonly type: string;
+  readonly payload: string;
+  readonly target: string | undefined;
+}
+
+function ruleParts(rule: string): RuleParts {
+  const comma = rule.indexOf(',');
+  const type = (comma < 0 ? rule : rule.slice(0, comma)).trim().toUpperCase();
+  if (regexRules.has(type)) {
+    // The expression may hold commas (and unbalanced brackets): the target is found from the end.
+    const fields = rule.split(',').map((field) => field.trim());
+    let end = fields.length;
+    while (end > 3 && ruleOptions.has((fields[end - 1] ?? '').toLowerCase())) end -= 1;
+    if (end < 3) return { type, payload: fields[1] ?? '', target: undefined };
+    return { type, payload: fields.slice(1, end - 1).join(','), target: fields[end - 1] };
+  }
+  const fields = ruleFields(rule);
+  if (payloadlessRules.has(type)) return { type, payload: '', target: fields[1] };
+  return { type, payload: fields[1] ?? '', target: fields[2] };
+}
+
+/** Whether a text is an IPv4 or IPv6 prefix: an address, "/" and a length that fits it. */
+function isIpPrefix(text: string): boolean {
+  const slash = text.lastIndexOf('/');
+  if (slash < 0) return false;
+  const address = text.slice(0, slash);
+  const lengthText = text.slice(slash + 1);
+  if (!/^\d{1,3}$/.test(lengthText)) return false;
+  const length = Number(lengthText);
+  if (/^\d{1,3}(?:\.\d{1,3}){3}$/.test(address)) {
+    return address.split('.').every((part) => Number(part) <= 255) && length <= 32;
+  }
+  if (!address.includes(':') || !/^[0-9a-fA-F:.]+$/.test(address)) return false;
+  try {
+    new URL(`http://[${address}]/`);
+  } catch {
+    return false;
+  }
+  return length <= 128;
+}
+
+/** The first problem of a rule's payload, or undefined. */
+function payloadProblem({ type, payload }: RuleParts): string | undefined {
+  if (prefixRules.has(type) && !isIpPrefix(payload)) {
+    return `${type} payload "${payload}" is not an IP prefix`;
+  }
+  if (type === 'NETWORK' && !['tcp', 'udp'].includes(payload.toLowerCase())) {
+    return `NETWORK payload "${payload}" is not tcp or udp`;
+  }
+  return undefined;
+}
+
 /** The list under `key`, [] when absent; undefined when present but no list. */
 function listOf(config: MapNode, key: string): readonly Node[] | undefined {
   const value = get(config, key);
@@ -219,6 +354,11 @@ function checkProviders(config: MapNode, key: string): Set<string> | string {
     if (type === 'inline' && !Array.isArray(get(provider, 'payload'))) {
       return `${key} "${name}": payload is not a list`;
     }
+    if (key === 'rule-providers') {
+      const behavior = text(get(provider, 'behavior'));
+      if (behavior === undefined) return `${key} "${name}": missing behavior`;
+      if (!ruleBehaviors.has(behavior)) return `${key} "${name}": unknown behavior "${behavior}"`;
+    }
     names.add(name);
   }
   return names;
@@ -232,6 +372,13 @@ function checkProxy(proxy: MapNode, name: string, type: string): string | undefi
   }
   if (type === 'tuic' && !has(proxy, 'token') && !(has(proxy, 'uuid') && has(proxy, 'password'))) {
     return `proxy "${name}": missing token or uuid and password`;
+  }
+  if (
+    type === 'openvpn' &&
+    !(has(proxy, 'username') && has(proxy, 'password')) &&
+    !(has(proxy, 'cert') && has(proxy, 'key'))
+  ) {
+    return `proxy "${name}": missing username and password or cert and key`;
   }
   if (serverlessTypes.has(type)) return undefined;
   const peers = get(proxy, 'peers');
@@ -299,13 +446,14 @@ function checkRules(
 ): string | undefined {
   for (const [i, rule] of rules.entries()) {
     if (typeof rule !== 'string') return `${where}[${i}]: not a text`;
-    const fields = ruleFields(rule);
-    const type = (fields[0] ?? '').toUpperCase();
-    const targetAt = payloadlessRules.has(type) ? 1 : 2;
-    const target = fields[targetAt];
+    const parts = ruleParts(rule);
+    const { type, payload, target } = parts;
+    if (!ruleTypes.has(type)) return `${where}[${i}]: unknown rule type "${type}"`;
     if (target === undefined || target === '') return `${where}[${i}]: "${rule}" is not a rule`;
-    if (type === 'RULE-SET' && !ruleProviders.has(fields[1] ?? '')) {
-      return `${where}[${i}]: rule provider "${fields[1] ?? ''}" not found`;
+    const problem = payloadProblem(parts);
+    if (problem) return `${where}[${i}]: ${problem}`;
+    if (type === 'RULE-SET' && !ruleProviders.has(payload)) {
+      return `${where}[${i}]: rule provider "${payload}" not found`;
     }
     if (type === 'SUB-RULE') {
       if (!subRules.has(target)) return `${where}[${i}]: sub-rule "${target}" not found`;
@@ -386,11 +534,12 @@ export function validateEngineConfig(content: string): string | undefined {
       }
     }
     const list = Array.isArray(members) ? members : [];
+    // The include options fill a group only with what the configuration has.
+    const includeAll = get(group, 'include-all') === true;
     const filled =
       (Array.isArray(use) && use.length > 0) ||
-      ['include-all', 'include-all-proxies', 'include-all-providers'].some(
-        (key) => get(group, key) === true,
-      );
+      ((includeAll || get(group, 'include-all-proxies') === true) && names.size > 0) ||
+      ((includeAll || get(group, 'include-all-providers') === true) && proxyProviders.size > 0);
     if (list.length === 0 && !filled) return `proxy group "${name}": no members`;
     const memberNames: string[] = [];
     for (const member of list) {
