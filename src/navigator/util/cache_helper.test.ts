@@ -32,6 +32,7 @@ describe('CacheHelper', () => {
     const { CacheKeys } = await import('./cache_helper');
     expect(CacheKeys).toEqual({
       authData: 'auth_data',
+      authAccount: 'auth_account',
       domain: 'domain',
       connectMode: 'connect_mode',
       groupName: 'groupName',
