@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { openApp, openDrawerRow, signIn, type AppSession } from './browser';
+import { jumpTo, openApp, openDrawerRow, signIn, type AppSession } from './browser';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -85,6 +85,20 @@ describe('the embedded browser', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Escape');
     await page.getByTestId('page-webViewToken').waitFor({ state: 'detached' });
+    await page.getByTestId('page-home').waitFor();
+  });
+
+  it('closes the web page with the back key while the user types in its inline document', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signIn(app);
+    await jumpTo(app, 'webView', { html: '<textarea id="note"></textarea>', title: '在线客服' });
+    const note = page.frameLocator('[data-testid="web-view-frame"]').locator('#note');
+    await note.click();
+    await page.keyboard.type('你好');
+    expect(await note.inputValue()).toBe('你好');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('page-webView').waitFor({ state: 'detached' });
     await page.getByTestId('page-home').waitFor();
   });
 });

@@ -13,6 +13,23 @@ function toasterText(data: unknown): string | undefined {
   return channel === 'Toaster' && typeof message === 'string' ? message : undefined;
 }
 
+/**
+ * What an inline document posts when the back key (Escape in a browser) is pressed inside it:
+ * the app never sees keys of a frame with an origin of its own, so the documents it serves pass
+ * this one on.
+ */
+const backKeyChannel = 'BackKey';
+const backKeyForwarder =
+  '<script>addEventListener("keydown",function(e){if(e.key==="Escape"&&!e.repeat)' +
+  `parent.postMessage({channel:"${backKeyChannel}"},"*")},true)</script>`;
+
+function isBackKey(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  return (data as Record<string, unknown>).channel === backKeyChannel;
+}
+
+const backKey: KeyboardEventInit = { key: 'Escape', code: 'Escape', bubbles: true };
+
 export interface WebFrameProps {
   /** A web address to show. */
   readonly src?: string;
@@ -45,6 +62,8 @@ export function WebFrame(props: WebFrameProps) {
   useEffect(() => {
     const listener = (event: MessageEvent) => {
       if (!frame.current || event.source !== frame.current.contentWindow) return;
+      // The key the document passed on is pressed in the app, where the back key listens.
+      if (isBackKey(event.data)) window.dispatchEvent(new KeyboardEvent('keydown', backKey));
       const text = toasterText(event.data);
       if (text !== undefined) onToaster.current?.(text);
     };
@@ -83,7 +102,7 @@ export function WebFrame(props: WebFrameProps) {
       ref={frame}
       title={props.title}
       data-testid={props.testId}
-      {...(inline ? { srcDoc: props.srcDoc } : { src: props.src })}
+      {...(inline ? { srcDoc: `${props.srcDoc}${backKeyForwarder}` } : { src: props.src })}
       sandbox={frameSandbox(inline ? undefined : props.src, window.location.origin)}
       allow="autoplay"
       referrerPolicy="no-referrer"
