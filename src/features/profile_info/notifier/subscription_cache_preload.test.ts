@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { ProfileEntriesCompanion } from '@/core/database/profile_entry';
 import { Level, Logger, type LogRecord } from '@/core/logger/logger';
@@ -29,6 +29,7 @@ beforeEach(() => {
   setConsoleWriter(() => undefined);
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const c of containers.splice(0)) c.dispose();
   Logger.installRoot(undefined);
   setConsoleWriter(undefined);
@@ -111,6 +112,23 @@ describe('warmSubscriptionCache', () => {
     await warmSubscriptionCache(container);
     expect(rows()).toEqual([]);
     expect(bootstrapLines()).toEqual([`[subscription cache preload] ${line(path)}`]);
+  });
+
+  it('reads the configuration it uses once and asks nothing else of it', async () => {
+    const { container, path, livePath } = await setUp('remote', content, '');
+    const files = container.read(platformProvider).files;
+    const calls: string[] = [];
+    for (const op of ['exists', 'size', 'readText'] as const) {
+      const real = files[op].bind(files) as (p: string) => Promise<unknown>;
+      vi.spyOn(files, op).mockImplementation((p: string) => {
+        if (p === path || p === livePath) calls.push(`${op} ${p}`);
+        return real(p) as never;
+      });
+    }
+    await warmSubscriptionCache(container);
+    // The empty live configuration is read, then the content cache: each once, nothing more.
+    expect(calls).toEqual([`readText ${livePath}`, `readText ${path}`]);
+    expect(bootstrapLines()).toEqual([`[subscription cache preload] restored nodes from ${path}`]);
   });
 
   it('keeps node rows that are already there', async () => {

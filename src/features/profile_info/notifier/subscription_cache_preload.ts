@@ -9,7 +9,7 @@ import {
   configurationRowsFeedProvider,
   profilePathResolverProvider,
 } from './profile_providers';
-import { fileHasContent } from '@/util/file_content';
+import type { FileStore } from '@/platform/files/file_store';
 
 const tag = '[subscription cache preload]';
 
@@ -39,19 +39,32 @@ export async function findCachedConfiguration(
   }
   const files = container.read(platformProvider).files;
   const paths = await container.read(profilePathResolverProvider);
+  // Each file is read once, without asking first whether it is there: in a browser a file's
+  // existence and size are read with its whole content, megabytes for a large subscription.
   const live = paths.file(profile.id);
-  const usableLive = await fileHasContent(files, live);
+  const liveText = await readIfPresent(files, live);
+  const usableLive = liveText !== undefined && liveText !== '';
   const path = usableLive ? live : paths.contentCacheFile(profile.id);
-  if (!(await files.exists(path))) {
+  const text = usableLive ? liveText : await readIfPresent(files, path);
+  if (text === undefined) {
     logger.debug(`${tag} skip: cache file missing ${path}`);
     return undefined;
   }
-  const text = await files.readText(path);
   if (text.trim() === '') {
     logger.debug(`${tag} skip: cache file empty ${path}`);
     return undefined;
   }
   return { path, text };
+}
+
+/** The file's text; undefined when it does not exist (a failed read of one that does fails). */
+async function readIfPresent(files: FileStore, path: string): Promise<string | undefined> {
+  try {
+    return await files.readText(path);
+  } catch (error) {
+    if (!(await files.exists(path))) return undefined;
+    throw error;
+  }
 }
 
 /**
