@@ -1,8 +1,9 @@
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import type { AppSession } from './browser';
+import { uniqueEmail } from './service';
 
-// What the commerce browser tests share: links the app opens outside itself, the demo
-// service's pay page.
+// What the commerce browser tests share: accounts without a plan, the way into the shop, links
+// the app opens outside itself, the demo service's pay page.
 
 /** The links the app opened outside itself (the browser's window.open is recorded, not run). */
 export function recordOpenedLinks(): void {
@@ -28,4 +29,34 @@ export async function payOnServicePage(session: AppSession): Promise<void> {
   await payPage.locator('#pay').click();
   await payPage.locator('#paid').waitFor();
   await payPage.close();
+}
+
+/** A new account without a plan (and no balance), registered straight at the demo service. */
+export async function registerAccount(prefix: string): Promise<string> {
+  const email = uniqueEmail(prefix);
+  const body = new URLSearchParams({
+    username: '',
+    email,
+    email_code: '123456',
+    password: 'demo1234',
+    password_repeat: 'demo1234',
+    invite_code: '',
+  });
+  const host = inject('hostUrls')[0]!.replace(/\/+$/, '');
+  const response = await fetch(`${host}/backend/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  const answer = (await response.json()) as { code: number };
+  expect(answer.code).toBe(200);
+  return email;
+}
+
+/** From the home page into the shop, once its plans show. */
+export async function openShop(session: AppSession): Promise<void> {
+  const { page } = session;
+  await page.getByTestId('plan-card').click();
+  await page.getByTestId('page-payCenter').waitFor();
+  await page.getByTestId('pay-buy').first().waitFor();
 }

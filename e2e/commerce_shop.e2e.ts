@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openApp, signIn, type AppSession } from './browser';
-import { payOnServicePage, recordOpenedLinks } from './commerce_kit';
-import { serviceLog, setSwitches, uniqueEmail } from './service';
+import { openShop, payOnServicePage, recordOpenedLinks, registerAccount } from './commerce_kit';
+import { serviceLog, setSwitches } from './service';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -9,35 +9,6 @@ afterEach(async () => {
   await app?.close();
   app = undefined;
 });
-
-/** A new account without a plan, registered straight at the demo service. */
-async function registerAccount(prefix: string): Promise<string> {
-  const email = uniqueEmail(prefix);
-  const body = new URLSearchParams({
-    username: '',
-    email,
-    email_code: '123456',
-    password: 'demo1234',
-    password_repeat: 'demo1234',
-    invite_code: '',
-  });
-  const host = inject('hostUrls')[0]!.replace(/\/+$/, '');
-  const response = await fetch(`${host}/backend/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  const answer = (await response.json()) as { code: number };
-  expect(answer.code).toBe(200);
-  return email;
-}
-
-async function openShop(session: AppSession): Promise<void> {
-  const { page } = session;
-  await page.getByTestId('plan-card').click();
-  await page.getByTestId('page-payCenter').waitFor();
-  await page.getByTestId('pay-buy').first().waitFor();
-}
 
 const visibleTab = (session: AppSession) => session.page.locator('[role="tabpanel"]:not([hidden])');
 

@@ -8,6 +8,8 @@ export interface LoggedRequest {
   readonly query: Record<string, unknown>;
   readonly bodyFields: string[];
   readonly hasAuthorization: boolean;
+  /** The signed-in account the request was made for, or null. */
+  readonly account: string | null;
   readonly status: number | null;
 }
 

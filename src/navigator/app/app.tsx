@@ -161,10 +161,7 @@ function AppShell(props: AppProps) {
   return (
     <Wrapper>
       <AppProviders {...(props.providers ? { value: props.providers } : {})}>
-        <AppFrame>
-          {content}
-          <TapShieldLayer shield={shield} />
-        </AppFrame>
+        <AppFrame above={<TapShieldLayer shield={shield} />}>{content}</AppFrame>
       </AppProviders>
     </Wrapper>
   );

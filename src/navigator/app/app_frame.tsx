@@ -26,8 +26,9 @@ export function resolveFrameLocale(
 /**
  * The application frame: the theme, the locale and the dialog framework around the content.
  * It follows the theme and locale providers; the content itself is not rebuilt when they change.
+ * `above` lies over the dialogs too (the tap shield), outside what an open dialog makes inert.
  */
-export function AppFrame(props: { children: ReactNode }) {
+export function AppFrame(props: { children: ReactNode; above?: ReactNode }) {
   const themeProvider = useThemeProvider();
   const localeProvider = useLocaleProvider();
   useSyncExternalStore(themeProvider.subscribe, themeProvider.snapshot, themeProvider.snapshot);
@@ -62,6 +63,7 @@ export function AppFrame(props: { children: ReactNode }) {
       <style>{`.velmora-frame ::selection { background: ${theme.selectionColor}; }
 .velmora-frame ::placeholder { color: ${theme.inputHint.color}; font-size: ${theme.inputHint.fontSize}px; }`}</style>
       {withDialogs(props.children)}
+      {props.above}
       <ToastLayer />
     </div>
   );

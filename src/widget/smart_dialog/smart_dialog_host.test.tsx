@@ -72,6 +72,32 @@ describe('SmartDialogHost', () => {
     expect(layerTexts()).toEqual(['form', 'next', 'again']);
   });
 
+  it('only the highest shown layer takes the keyboard; the focus goes back once it is gone', async () => {
+    render(SmartDialogHost.init()(<button data-testid="page-button">buy</button>));
+    const buy = screen.getByTestId('page-button');
+    buy.focus();
+    const inertFlags = () => [
+      screen.getByTestId('application-layer').hasAttribute('inert'),
+      ...screen.queryAllByTestId(/^smart-(dialog|loading)$/).map((l) => l.hasAttribute('inert')),
+    ];
+    act(() => void SmartDialog.show(() => <button>ok</button>));
+    expect(inertFlags()).toEqual([true, false]);
+    expect(document.activeElement).toBe(screen.getByText('ok'));
+    act(() => void SmartDialog.showLoading('wait'));
+    expect(inertFlags()).toEqual([true, true, false]);
+    await advance(1000);
+    act(() => void SmartDialog.dismissLoading());
+    await advance(300);
+    expect(inertFlags()).toEqual([true, false]);
+    expect(document.activeElement).toBe(screen.getByText('ok'));
+    act(() => void SmartDialog.dismiss());
+    // Fading out, the dialog takes no keys either.
+    expect(inertFlags()).toEqual([true, true]);
+    await advance(300);
+    expect(inertFlags()).toEqual([false]);
+    expect(document.activeElement).toBe(buy);
+  });
+
   it('closes on a pointer lifted on the mask, keeping the dialog drawn while it fades', async () => {
     render(<SmartDialogHost />);
     const closed = vi.fn();

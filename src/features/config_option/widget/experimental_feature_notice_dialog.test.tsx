@@ -77,6 +77,26 @@ describe('ExperimentalFeatureNoticeDialog', () => {
     expect(DialogProxy.instance.dialogQueue).toHaveLength(0);
   });
 
+  it('holds the keyboard as a dialog: the focus moves in, the app is inert, then both come back', async () => {
+    const { container } = await setUp();
+    const app = document.createElement('div');
+    const opener = document.createElement('button');
+    app.appendChild(opener);
+    document.body.appendChild(app);
+    opener.focus();
+    let shown: Promise<boolean | undefined> | undefined;
+    await act(async () => {
+      shown = ExperimentalFeatureNoticeDialog.show(container);
+    });
+    await act(async () => undefined);
+    expect(document.activeElement).toBe(screen.getByRole('checkbox'));
+    expect(app.hasAttribute('inert')).toBe(true);
+    await act(async () => fireEvent.click(screen.getByText('CANCEL')));
+    expect(await shown).toBe(false);
+    expect(app.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('is not shown again once its box was ticked', async () => {
     const { backend, container } = await setUp();
     let result: Promise<boolean> | undefined;

@@ -183,7 +183,12 @@ export const ExperimentalFeatureNoticeDialog = {
 
     return new Promise((resolve) => {
       let closed = false;
-      const pop = openModalRoute('experimental_feature_notice', () => close(undefined), route);
+      const pop = openModalRoute(
+        'experimental_feature_notice',
+        host,
+        () => close(undefined),
+        route,
+      );
       const close = (result: boolean | undefined) => {
         if (closed) return;
         closed = true;

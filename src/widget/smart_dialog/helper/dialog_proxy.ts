@@ -5,6 +5,7 @@ import { CustomLoading } from '../custom/custom_loading';
 import type { DialogEnv } from '../data/base_dialog';
 import type { DialogInfo } from '../data/dialog_info';
 import { realDialogTimers, type DialogTimers } from './dialog_timers';
+import { FocusStack } from './focus_stack';
 import { Overlay, type DialogBuilder } from './overlay_layer';
 
 /**
@@ -22,6 +23,8 @@ export class DialogProxy implements DialogEnv {
 
   readonly config = new SmartConfig();
   readonly overlay = new Overlay();
+  /** The keyboard focus of the dialogs, the loading and the modal routes. */
+  readonly focus = new FocusStack();
   readonly dialogQueue: DialogInfo[] = [];
   currentRoute: unknown = undefined;
   dialogDismissing = false;

@@ -61,9 +61,32 @@ export class Overlay {
   private layers: readonly OverlayLayer[] = [];
   private below = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly stopWatching = new Map<OverlayLayer, () => void>();
+  private readonly cover = new ViewStore<OverlayLayer | undefined>(undefined);
+
+  constructor() {
+    this.entryLoading.subscribe(this.findTop);
+  }
 
   /** The dialog layers, oldest (lowest) first. */
   readonly snapshot = (): readonly OverlayLayer[] => this.layers;
+
+  /**
+   * The highest layer that covers what lies beneath it: shown (fading out included) and not
+   * hidden. Everything below it, the application included, takes neither taps nor keys.
+   */
+  readonly topSnapshot = (): OverlayLayer | undefined => this.cover.snapshot();
+
+  readonly subscribeTop = this.cover.subscribe;
+
+  /** The layers in the order they are drawn, lowest first: the dialogs with the loading among them. */
+  ordered(): readonly OverlayLayer[] {
+    return [
+      ...this.layers.slice(0, this.below),
+      this.entryLoading,
+      ...this.layers.slice(this.below),
+    ];
+  }
 
   /** How many of the dialog layers (the oldest) lie below the loading layer. */
   get belowLoading(): number {
@@ -89,6 +112,7 @@ export class Overlay {
   insertDialog(layer: OverlayLayer, loadingShown: boolean): void {
     if (this.layers.includes(layer)) return;
     this.layers = [...this.layers, layer];
+    this.stopWatching.set(layer, layer.subscribe(this.findTop));
     if (!loadingShown) this.below = this.layers.length;
     this.changed();
   }
@@ -105,11 +129,22 @@ export class Overlay {
     const index = this.layers.indexOf(layer);
     if (index < 0) return;
     this.layers = this.layers.filter((l) => l !== layer);
+    this.stopWatching.get(layer)?.();
+    this.stopWatching.delete(layer);
     if (index < this.below) this.below -= 1;
     this.changed();
   }
 
   private changed(): void {
+    this.findTop();
     for (const fn of [...this.listeners]) fn();
   }
+
+  private readonly findTop = (): void => {
+    const top = this.ordered().findLast((layer) => {
+      const view = layer.snapshot();
+      return view.content !== undefined && !view.hidden;
+    });
+    if (top !== this.cover.snapshot()) this.cover.set(top);
+  };
 }
