@@ -57,6 +57,16 @@ const powerSwitch = (open) => {
   <path d="M100 66v34" ${line(mark, 9)}/>`;
 };
 
+/** A raised shape's fill `face` (a gradient) and its soft drop shadow `shade`. */
+const raised = ({ from, to, diagonal, dy, blur, shadow, opacity }) => `<defs>
+  <linearGradient id="face" x1="0" y1="0" x2="${diagonal ? 1 : 0}" y2="1">
+    <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+  </linearGradient>
+  <filter id="shade" x="-20%" y="-40%" width="140%" height="180%">
+    <feDropShadow dx="0" dy="${dy}" stdDeviation="${blur}" flood-color="${shadow}" flood-opacity="${opacity}"/>
+  </filter>
+</defs>`;
+
 /** A payment logo: a rounded square of the method's colour with a white mark, 40-unit grid. */
 const payLogo = (colour, mark) => `<rect width="40" height="40" rx="10" fill="${colour}"/>${mark}`;
 
@@ -191,14 +201,7 @@ const pictures = [
   {
     file: 'ic_velmo_home_bottom_btn_bg.png',
     size: [104, 67],
-    draw: `<defs>
-      <linearGradient id="face" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="#FFF1C9"/><stop offset="1" stop-color="#F5C66B"/>
-      </linearGradient>
-      <filter id="shade" x="-20%" y="-40%" width="140%" height="180%">
-        <feDropShadow dx="0" dy="3" stdDeviation="3" flood-color="#8A5A00" flood-opacity="0.25"/>
-      </filter>
-    </defs>
+    draw: `${raised({ from: '#FFF1C9', to: '#F5C66B', diagonal: true, dy: 3, blur: 3, shadow: '#8A5A00', opacity: 0.25 })}
     <rect x="8" y="15" width="88" height="37" rx="18.5" fill="url(#face)" filter="url(#shade)"/>
     <path d="M22 21h40" stroke="#fff" stroke-opacity="0.7" stroke-width="3" stroke-linecap="round"/>`,
   },
@@ -272,15 +275,8 @@ const pictures = [
   {
     file: 'ic_velmo_wallet_top_bg.png',
     size: [340, 200],
-    draw: `<defs>
-      <linearGradient id="card" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#EEF8F6"/>
-      </linearGradient>
-      <filter id="shade" x="-10%" y="-10%" width="120%" height="130%">
-        <feDropShadow dx="0" dy="4" stdDeviation="5" flood-color="#1F3A3D" flood-opacity="0.12"/>
-      </filter>
-    </defs>
-    <rect x="10" y="26" width="320" height="160" rx="18" fill="url(#card)" filter="url(#shade)"/>
+    draw: `${raised({ from: '#FFFFFF', to: '#EEF8F6', diagonal: false, dy: 4, blur: 5, shadow: '#1F3A3D', opacity: 0.12 })}
+    <rect x="10" y="26" width="320" height="160" rx="18" fill="url(#face)" filter="url(#shade)"/>
     <rect x="112" y="23.5" width="110" height="5" rx="2.5" fill="${teal}" fill-opacity="0.55"/>
     <path d="M10 156h320v12a18 18 0 0 1-18 18H28a18 18 0 0 1-18-18z" fill="${teal}" fill-opacity="0.08"/>`,
   },
