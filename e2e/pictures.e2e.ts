@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { jumpTo, openApp, openDrawerRow, signIn, type AppSession } from './browser';
+import { jumpTo, openApp, signIn, type AppSession } from './browser';
 
 let app: AppSession | undefined;
 afterEach(async () => {
@@ -63,9 +63,8 @@ describe('bundled pictures', () => {
       'ic_chat_send.png',
     ]);
 
-    await jumpTo(app, 'home');
-    await openDrawerRow(app, 'notifications');
-    await page.getByTestId('notice-row').filter({ hasText: '欢迎使用 Velmora' }).click();
+    // Without a notice (opening one would mark it read for the other tests' account).
+    await jumpTo(app, 'notificationsDetail');
     const detail = page.getByTestId('page-notificationsDetail');
     await expectPictures(detail.locator('img[src*="notification_detail"]'), [
       'ic_velmo_notification_detail_logo.png',
