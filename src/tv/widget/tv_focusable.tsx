@@ -10,13 +10,25 @@ export const tvFocusAnimationMs = 180;
 export const tvFocusableAttribute = 'data-tv-focusable';
 /** Marks the element of a screen that takes the focus first. */
 export const tvAutofocusAttribute = 'data-tv-autofocus';
+/** Marks the element that takes the focus where nothing else on the screen may (the way back). */
+export const tvFallbackAttribute = 'data-tv-fallback';
+/** Marks a layer of a TV screen (a page or a dialog) that the arrow keys stay inside. */
+export const tvScopeAttribute = 'data-tv-scope';
 
 export interface TvFocusableProps {
   readonly children: ReactNode;
   /** Runs on OK and on a tap; without it both do nothing. */
   readonly onPressed?: (() => void) | undefined;
-  /** Takes the focus when first shown. */
+  /**
+   * Takes the focus when first shown, unless the user has already moved to another element of
+   * the same layer (an element shown later, such as a list that arrives while its page is open,
+   * takes it only from the layer's fallback).
+   */
   readonly autofocus?: boolean;
+  /** Takes the focus when nothing else of its layer has it or may take it. */
+  readonly fallback?: boolean;
+  /** Further `data-` attributes of the element (a grid's card index). */
+  readonly attributes?: Readonly<Record<`data-${string}`, string | number>>;
   /** Corners of the ring and the glow, in logical pixels. */
   readonly borderRadius: number;
   readonly ringWidth: number;
@@ -39,6 +51,14 @@ export function focusShadowCss(color: number, ringWidth: number, glowBlur: numbe
 /** OK on a remote arrives as Enter; space and the game-pad select do the same. */
 const activateKeys = new Set(['Enter', ' ', 'Select', 'NumpadEnter']);
 
+/** Another element of the element's layer has the focus, and it is not the layer's fallback. */
+function userMovedElsewhere(el: HTMLElement): boolean {
+  const active = document.activeElement;
+  if (!(active instanceof HTMLElement) || active === el) return false;
+  const layer = el.closest(`[${tvScopeAttribute}]`);
+  return layer !== null && layer.contains(active) && !active.hasAttribute(tvFallbackAttribute);
+}
+
 /**
  * Makes a piece of a TV screen operable with the remote: it takes the real DOM focus, shows a
  * ring, a glow and a slight zoom while it has it, brings itself into the middle of the scrolling
@@ -51,7 +71,8 @@ export function TvFocusable(props: TvFocusableProps) {
   const { autofocus = false } = props;
 
   useEffect(() => {
-    if (autofocus) ref.current?.focus({ preventScroll: true });
+    const el = ref.current;
+    if (autofocus && el && !userMovedElsewhere(el)) el.focus({ preventScroll: true });
     // Only the first showing takes the focus.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -66,8 +87,10 @@ export function TvFocusable(props: TvFocusableProps) {
       aria-label={props.label}
       data-testid={props.testId}
       data-focused={highlighted ? 'true' : undefined}
+      {...props.attributes}
       {...{ [tvFocusableAttribute]: '' }}
       {...(autofocus ? { [tvAutofocusAttribute]: '' } : {})}
+      {...(props.fallback ? { [tvFallbackAttribute]: '' } : {})}
       onFocus={(event) => {
         if (event.target !== event.currentTarget) return;
         setHighlighted(true);

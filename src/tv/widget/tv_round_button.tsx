@@ -11,6 +11,8 @@ export function TvRoundButton(props: {
   readonly testId: string;
   readonly onPressed: () => void;
   readonly scale: number;
+  /** Takes the focus where nothing else on the screen may. */
+  readonly fallback?: boolean;
 }) {
   const s = props.scale;
   return (
@@ -21,6 +23,7 @@ export function TvRoundButton(props: {
       onPressed={props.onPressed}
       testId={props.testId}
       label={props.label}
+      fallback={props.fallback ?? false}
     >
       <div
         style={{
