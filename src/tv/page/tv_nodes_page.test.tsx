@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeData, RootNodeData } from '@/network/http/model/response/node_data';
 import { TvNodeGrid } from './tv_nodes_page';
@@ -44,4 +44,31 @@ describe('TvNodeGrid', () => {
     expect(container.querySelector('[data-current]')).toBeNull();
     expect(document.activeElement).toBe(document.body);
   });
+
+  it('moves one row or card per arrow key over 10,000 nodes, drawing each target first', () => {
+    const many = Array.from(
+      { length: 10_000 },
+      (_, i) => new RootNodeData({ tag: `n${i}`, nodeList: [], urlTestDelay: 0 }),
+    );
+    const { container } = render(
+      <TvNodeGrid rows={many} currentTag="n4000" scale={1} shadow="none" onPress={() => {}} />,
+    );
+    const focusedIndex = () =>
+      Number(document.activeElement?.getAttribute('data-testid')?.replace('tv-node-', ''));
+    let expected = 4000;
+    for (const [key, presses, step] of [
+      ['ArrowDown', 40, 3],
+      ['ArrowUp', 40, -3],
+      ['ArrowRight', 1, 1],
+      ['ArrowLeft', 2, -1],
+    ] as const) {
+      for (let press = 0; press < presses; press++) {
+        fireEvent.keyDown(document.activeElement!, { key, repeat: press > 0 });
+        expected += step;
+        expect(focusedIndex()).toBe(expected);
+      }
+    }
+    // The page holds only the rows around the visible part and the focused card.
+    expect(container.querySelectorAll('[data-tv-focusable]').length).toBeLessThan(60);
+  }, 30_000);
 });

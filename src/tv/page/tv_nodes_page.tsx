@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { latencyStoreProvider } from '@/core/latency/latency_store';
 import { usePublishedView } from '@/navigator/app/use_mounted_state';
 import { formatLatency } from '@/core/latency/latency_tier';
@@ -20,6 +21,7 @@ import { getGroupName, getLocalConnectMode, setNeedSyncCacheData } from '@/util/
 import { resolveSubscriptionUrl } from '@/util/subscription_url';
 import { boxShadowCss, tvCardShadow, useTvScale } from '@/tv/tv_style';
 import { TvFocusable } from '@/tv/widget/tv_focusable';
+import { moveInTvGrid, tvGridIndexAttribute, tvGridIndexOf } from '@/tv/widget/tv_grid_focus';
 import { TvRoundButton } from '@/tv/widget/tv_round_button';
 import { TvDot, TvIcon, TvSpinner, type TvIconName } from '@/tv/widget/tv_icons';
 import { tvColors } from './tv_home_rules';
@@ -28,6 +30,7 @@ import { TvNodeFlag } from './tv_node_flag';
 import { TvNodesPageState, tvLatencyColor, type TvNodesDeps } from './tv_nodes_page_state';
 import { TvPageBackground } from './tv_page_background';
 import { centredContent } from '@/widget/other/layout_styles';
+import { itemsWithKept } from '@/widget/list/visible_range';
 
 const css = argbToCss;
 const ink = '#17181C';
@@ -86,7 +89,7 @@ const cardHeight = 124;
 const gap = 28;
 const spaceAbove = 10;
 const spaceBelow = 30;
-/** Rows drawn beyond each edge of the visible part, so the arrow keys always find a neighbour. */
+/** Rows drawn beyond each edge of the visible part and around the focused card's row. */
 const overscanRows = 2;
 
 /**
@@ -124,6 +127,7 @@ export function TvNodesPage() {
         testId="tv-nodes-back"
         onPressed={() => navigator.pop()}
         scale={s}
+        fallback
       />
       <div style={{ fontSize: 40 * s, fontWeight: 800, color: ink }}>选择节点</div>
       <div style={{ flex: 1 }} />
@@ -264,7 +268,12 @@ function hintItem(s: number, key: string, label: string): ReactNode {
   );
 }
 
-/** The grid of node cards; only the rows near the visible part are drawn. */
+/**
+ * The grid of node cards; only the rows near the visible part, and those around the focused
+ * card, are drawn. The arrow keys go by the grid's order: each press moves exactly one row or
+ * card, whatever is drawn at that moment and however far the scroll towards the last one has
+ * got; the header is reached only from the first row.
+ */
 export function TvNodeGrid(props: {
   rows: readonly RootNodeData[];
   currentTag: string;
@@ -281,6 +290,8 @@ export function TvNodeGrid(props: {
     currentIndex < 0 ? 0 : Math.max(0, Math.floor(currentIndex / columns) * pitch - 2 * pitch),
   );
   const [scroll, setScroll] = useState({ top: initialTop, height: window.innerHeight });
+  // The focused card (at first the current one) stays in the page wherever the scroll is.
+  const [kept, setKept] = useState(currentIndex < 0 ? undefined : currentIndex);
   // Only the first showing focuses the current card; a card drawn again later does not.
   const focusedFirst = useRef(false);
   useLayoutEffect(() => {
@@ -295,8 +306,15 @@ export function TvNodeGrid(props: {
 
   const first = Math.max(0, Math.floor((scroll.top - spaceAbove * s) / pitch) - overscanRows);
   const last = Math.min(lines - 1, Math.ceil((scroll.top + scroll.height) / pitch) + overscanRows);
+  const keptLine =
+    kept === undefined || kept >= props.rows.length ? undefined : Math.floor(kept / columns);
   const drawn: ReactNode[] = [];
-  for (let line = first; line <= last; line++) {
+  for (const line of itemsWithKept(
+    { start: first, end: last + 1 },
+    keptLine,
+    overscanRows,
+    lines,
+  )) {
     const cards = props.rows.slice(line * columns, line * columns + columns);
     drawn.push(
       <div
@@ -325,6 +343,7 @@ export function TvNodeGrid(props: {
               onPressed={() => props.onPress(row)}
               testId={`tv-node-${index}`}
               label={row.tag ?? '- -'}
+              attributes={{ [tvGridIndexAttribute]: index }}
             >
               <NodeGridCard row={row} current={current} scale={s} shadow={props.shadow} />
             </TvFocusable>
@@ -340,6 +359,19 @@ export function TvNodeGrid(props: {
       onScroll={(event) =>
         setScroll({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight })
       }
+      onFocus={(event) => {
+        const index = tvGridIndexOf(event.target);
+        if (index !== undefined) setKept(index);
+      }}
+      onKeyDown={(event) => {
+        const grid = scroller.current;
+        const used =
+          grid !== null &&
+          moveInTvGrid(event.nativeEvent, grid, columns, props.rows.length, (index) =>
+            flushSync(() => setKept(index)),
+          );
+        if (used) event.preventDefault();
+      }}
       style={{
         flex: 1,
         minHeight: 0,

@@ -53,3 +53,24 @@ export function offsetsOf(heights: readonly number[], inset = 0): number[] {
   offsets[heights.length] = top;
   return offsets;
 }
+
+/**
+ * The items to put in the page: those of `visible`, and `around` more on both sides of the kept
+ * item (the focused one) wherever it lies, so it stays in the page while the list scrolls
+ * towards it or away from it. In order, each once.
+ */
+export function itemsWithKept(
+  visible: ItemRange,
+  kept: number | undefined,
+  around: number,
+  count: number,
+): number[] {
+  const items: number[] = [];
+  const keptStart = kept === undefined ? count : Math.max(0, kept - around);
+  const keptEnd = kept === undefined ? count : Math.min(count, kept + around + 1);
+  const end = Math.min(count, visible.end);
+  for (let i = Math.max(0, Math.min(visible.start, keptStart)); i < Math.max(end, keptEnd); i++) {
+    if ((i >= visible.start && i < end) || (i >= keptStart && i < keptEnd)) items.push(i);
+  }
+  return items;
+}
