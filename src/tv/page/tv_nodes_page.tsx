@@ -21,6 +21,7 @@ import { getGroupName, getLocalConnectMode, setNeedSyncCacheData } from '@/util/
 import { resolveSubscriptionUrl } from '@/util/subscription_url';
 import { boxShadowCss, tvCardShadow, useTvScale } from '@/tv/tv_style';
 import { TvFocusable } from '@/tv/widget/tv_focusable';
+import { tvAreaAttribute, tvEntryAttribute } from '@/tv/widget/tv_focus_scope';
 import { moveInTvGrid, tvGridIndexAttribute, tvGridIndexOf } from '@/tv/widget/tv_grid_focus';
 import { TvRoundButton } from '@/tv/widget/tv_round_button';
 import { TvDot, TvIcon, TvSpinner, type TvIconName } from '@/tv/widget/tv_icons';
@@ -343,7 +344,11 @@ export function TvNodeGrid(props: {
               onPressed={() => props.onPress(row)}
               testId={`tv-node-${index}`}
               label={row.tag ?? '- -'}
-              attributes={{ [tvGridIndexAttribute]: index }}
+              attributes={{
+                [tvGridIndexAttribute]: index,
+                // Back from the header, the last focused card takes the focus again.
+                ...(index === kept ? { [tvEntryAttribute]: '' } : {}),
+              }}
             >
               <NodeGridCard row={row} current={current} scale={s} shadow={props.shadow} />
             </TvFocusable>
@@ -356,6 +361,7 @@ export function TvNodeGrid(props: {
     <div
       ref={scroller}
       data-testid="tv-nodes-grid"
+      {...{ [tvAreaAttribute]: '' }}
       onScroll={(event) =>
         setScroll({ top: event.currentTarget.scrollTop, height: event.currentTarget.clientHeight })
       }

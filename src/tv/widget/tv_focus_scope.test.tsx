@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { moveTvFocus, TvFocusScope } from './tv_focus_scope';
+import { moveTvFocus, TvFocusScope, tvAreaAttribute, tvEntryAttribute } from './tv_focus_scope';
 import { TvFocusable } from './tv_focusable';
 
 // The test DOM lays nothing out: each focusable gets the box its label names ("x,y").
@@ -17,9 +17,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function key(label: string, opts: { autofocus?: boolean; fallback?: boolean } = {}) {
+function key(
+  label: string,
+  opts: { autofocus?: boolean; fallback?: boolean; entry?: boolean } = {},
+) {
   return (
     <TvFocusable
+      attributes={opts.entry ? { [tvEntryAttribute]: '' } : {}}
       key={label}
       label={label}
       testId={label}
@@ -135,6 +139,22 @@ describe('moveTvFocus', () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe('0,-50');
     act(() => void moveTvFocus('ArrowUp', { leaving: screen.getByTestId('area') }));
     expect(document.activeElement?.getAttribute('aria-label')).toBe('0,0');
+  });
+
+  it('enters an area from outside through its entry, and moves inside it by position', () => {
+    render(
+      <TvFocusScope>
+        {key('0,0', { autofocus: true })}
+        <div {...{ [tvAreaAttribute]: '' }}>
+          {key('0,100')}
+          {key('100,100', { entry: true })}
+        </div>
+      </TvFocusScope>,
+    );
+    act(() => void moveTvFocus('ArrowDown'));
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('100,100');
+    act(() => void moveTvFocus('ArrowLeft'));
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('0,100');
   });
 
   it('hands the focus back to the element that had it when a layer goes away', () => {

@@ -103,6 +103,8 @@ function firstFocusOf(elements: readonly HTMLElement[]): HTMLElement | undefined
   );
 }
 
+const clipping = new Set(['hidden', 'clip', 'auto', 'scroll']);
+
 /**
  * The operable elements of a layer that the user can see: laid out, not inert, and not clipped
  * away by a scrolling area around them (a card scrolled out of the grid is drawn but hidden).
@@ -115,7 +117,7 @@ function focusablesOf(scope: Element, outside?: Element): HTMLElement[] {
     if (clip === undefined) {
       const style = getComputedStyle(el);
       clip =
-        style.overflowX !== 'visible' || style.overflowY !== 'visible'
+        clipping.has(style.overflowX) || clipping.has(style.overflowY)
           ? el.getBoundingClientRect()
           : null;
       clips.set(el, clip);
@@ -165,8 +167,23 @@ export function moveTvFocus(key: string, options: { readonly leaving?: Element }
     others.map((el) => el.getBoundingClientRect()),
     direction,
   );
-  if (next !== undefined) others[next]!.focus({ preventScroll: true });
+  if (next !== undefined) entryOf(others[next]!, active).focus({ preventScroll: true });
   return true;
+}
+
+/** Marks an area of a screen whose own element marked `tvEntryAttribute` is the way into it. */
+export const tvAreaAttribute = 'data-tv-area';
+/** Marks the element that takes the focus when a key enters its area from outside. */
+export const tvEntryAttribute = 'data-tv-entry';
+
+/**
+ * The element that takes the focus when a key picks `target`: coming from outside an area, the
+ * area's entry (a grid's last focused card, wherever its scroll is just then), else the target.
+ */
+function entryOf(target: HTMLElement, from: HTMLElement): HTMLElement {
+  const area = target.closest(`[${tvAreaAttribute}]`);
+  if (!area || area.contains(from)) return target;
+  return area.querySelector<HTMLElement>(`[${tvEntryAttribute}]`) ?? target;
 }
 
 function clampedInto(rect: FocusRect, area: FocusRect): FocusRect {
