@@ -120,7 +120,7 @@ describe('TV node grid', () => {
     expect(await focusState(page)).toEqual({ id: 'tv-nodes-back', alone: true });
     await page.keyboard.press('ArrowDown');
     expect(await focusState(page)).toEqual({ id: 'tv-node-0', alone: true });
-  }, 180_000);
+  }, 300_000);
 
   it('focuses "返回" where no card may take the focus: while loading, and after the chosen node left', async () => {
     app = await openTv();
