@@ -102,9 +102,21 @@ async function tapBox(app: AppSession, testId: string, origin: string): Promise<
   expect(await openedLinks(app)).toEqual([]);
 }
 
-async function tapBack(page: Page): Promise<void> {
+/**
+ * The hostile markup shown in `testId` stays in its box, taps on it leave the app where it was,
+ * and a tap on the back button closes the page.
+ */
+async function walkBox(app: AppSession, testId: string, origin: string): Promise<void> {
+  const { page } = app;
+  const box = page.getByTestId(testId);
+  await expect.poll(() => box.innerText()).toContain('恶意标记');
+  await page.waitForTimeout(300);
+  await expectInsideBox(page, testId);
+  await tapBox(app, testId, origin);
   const back = (await page.getByRole('button', { name: '返回' }).boundingBox())!;
   await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+  await box.waitFor({ state: 'detached' });
+  expect(new URL(page.url()).origin).toBe(origin);
 }
 
 describe('service markup in notices and terms', () => {
@@ -125,29 +137,16 @@ describe('service markup in notices and terms', () => {
 
     await openDrawerRow(app, 'notifications');
     await page.getByTestId('notice-row').filter({ hasText: '恶意通知' }).click();
-    const notice = page.getByTestId('notice-detail-content');
-    await expect.poll(() => notice.innerText()).toContain('恶意标记');
-    await page.waitForTimeout(300);
-    await expectInsideBox(page, 'notice-detail-content');
-    await tapBox(app, 'notice-detail-content', origin);
-    await tapBack(page);
-    await page.getByTestId('page-notifications').waitFor();
-    expect(new URL(page.url()).origin).toBe(origin);
+    await walkBox(app, 'notice-detail-content', origin);
 
     // The demo notice with a picture of no web address shows no broken picture.
     await page.getByTestId('notice-row').filter({ hasText: '欢迎使用 Velmora' }).click();
+    const notice = page.getByTestId('notice-detail-content');
     await expect.poll(() => notice.innerText()).toContain('感谢您的支持');
     expect(await notice.locator('img').count()).toBe(0);
 
     await jumpTo(app, 'walletRecharge');
-    const terms = page.getByTestId('deposit-terms');
-    await expect.poll(() => terms.innerText()).toContain('恶意标记');
-    await page.waitForTimeout(300);
-    await expectInsideBox(page, 'deposit-terms');
-    await tapBox(app, 'deposit-terms', origin);
-    await tapBack(page);
-    await page.getByTestId('page-walletRecharge').waitFor({ state: 'detached' });
-    expect(new URL(page.url()).origin).toBe(origin);
+    await walkBox(app, 'deposit-terms', origin);
     expect(asked).toEqual([]);
   });
 });
