@@ -67,6 +67,25 @@ describe('keyboard and the browser back button', () => {
     expect(await page.getByTestId('page-home').count()).toBe(1);
   });
 
+  it('Escape closes the open drawer before it sends the app to the back', async () => {
+    app = await openApp();
+    const { page } = app;
+    await signIn(app);
+    const toBack = () =>
+      page.evaluate(
+        () => window.__simHost?.callsOf('com.vesslo.app/method', 'move_task_to_back').length,
+      );
+    await page.getByTestId('home-drawer-button').click();
+    await page.getByTestId('user-center').waitFor();
+    await expect.poll(() => page.getByTestId('slider-dim').count()).toBe(1);
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('slider-dim').waitFor({ state: 'detached' });
+    expect(await toBack()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(toBack).toBe(1);
+  });
+
   it.each([
     ['expired@example.com', '已过期', true],
     ['forever@example.com', '永久有效', false],

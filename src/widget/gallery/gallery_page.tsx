@@ -352,6 +352,8 @@ function DrawerDemo() {
   return (
     <SliderDrawer
       ref={drawer}
+      // The gallery's Escape reaches its dialogs only.
+      addBackHandler={() => () => undefined}
       sliderOpenSize={KScale.panelW}
       animationDurationMs={400}
       slideDirection={SlideDirection.LEFT_TO_RIGHT}

@@ -42,6 +42,16 @@ export class DrawerAnimation {
     return this.curveDirection === 'reverse' ? 1 - decelerate(1 - c) : decelerate(c);
   }
 
+  /** Whether it is open or opening (not closed, not closing). */
+  get opening(): boolean {
+    return this.target === 1;
+  }
+
+  /** Closes from wherever it is. */
+  close(now: number): void {
+    this.runTo(0, now);
+  }
+
   /** Closes when fully open; in every other state (closed or moving) opens. */
   toggle(now: number): void {
     this.runTo(this.status(now) === 'completed' ? 0 : 1, now);

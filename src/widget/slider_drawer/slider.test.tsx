@@ -3,6 +3,9 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { SliderDrawer, type SliderDrawerState } from './slider';
 
+/** A drawer whose back key nobody presses. */
+const noBackKey = () => () => undefined;
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   cleanup();
@@ -12,7 +15,13 @@ afterEach(() => {
 it('dims the main screen to 50 % when open; a tap on the dimming closes it', async () => {
   const drawer = createRef<SliderDrawerState>();
   render(
-    <SliderDrawer ref={drawer} sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />,
+    <SliderDrawer
+      addBackHandler={noBackKey}
+      ref={drawer}
+      sliderOpenSize={300}
+      slider={<p>menu</p>}
+      child={<p>home</p>}
+    />,
   );
   expect(screen.queryByTestId('slider-dim')).toBeNull();
   act(() => drawer.current!.toggle());
@@ -29,6 +38,7 @@ it('keeps the closed drawer, and the covered main screen, out of focus and scree
   const drawer = createRef<SliderDrawerState>();
   render(
     <SliderDrawer
+      addBackHandler={noBackKey}
       ref={drawer}
       sliderOpenSize={300}
       slider={<button>back</button>}
@@ -47,7 +57,13 @@ it('keeps the closed drawer, and the covered main screen, out of focus and scree
 it('lays the drawer content out when it first opens, and keeps it laid out', async () => {
   const drawer = createRef<SliderDrawerState>();
   render(
-    <SliderDrawer ref={drawer} sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />,
+    <SliderDrawer
+      addBackHandler={noBackKey}
+      ref={drawer}
+      sliderOpenSize={300}
+      slider={<p>menu</p>}
+      child={<p>home</p>}
+    />,
   );
   const bar = screen.getByTestId('slider-bar');
   await act(() => vi.advanceTimersByTimeAsync(5000));
@@ -64,7 +80,14 @@ it('lays the drawer content out when it first opens, and keeps it laid out', asy
 });
 
 it('builds the closed drawer content on the turn after the main screen, or when first opened', async () => {
-  render(<SliderDrawer sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />);
+  render(
+    <SliderDrawer
+      addBackHandler={noBackKey}
+      sliderOpenSize={300}
+      slider={<p>menu</p>}
+      child={<p>home</p>}
+    />,
+  );
   expect(screen.getByText('home')).toBeTruthy();
   expect(screen.queryByText('menu')).toBeNull();
   await act(() => vi.advanceTimersByTimeAsync(0));
@@ -73,8 +96,50 @@ it('builds the closed drawer content on the turn after the main screen, or when 
 
   const drawer = createRef<SliderDrawerState>();
   render(
-    <SliderDrawer ref={drawer} sliderOpenSize={300} slider={<p>menu</p>} child={<p>home</p>} />,
+    <SliderDrawer
+      addBackHandler={noBackKey}
+      ref={drawer}
+      sliderOpenSize={300}
+      slider={<p>menu</p>}
+      child={<p>home</p>}
+    />,
   );
   act(() => drawer.current!.toggle());
   expect(screen.getByText('menu')).toBeTruthy();
+});
+
+it('while open, takes the back key and closes; not while its page lies beneath another', async () => {
+  const handlers: Array<() => boolean> = [];
+  const addBackHandler = (handler: () => boolean) => {
+    handlers.push(handler);
+    return () => void handlers.splice(handlers.indexOf(handler), 1);
+  };
+  const drawer = createRef<SliderDrawerState>();
+  const view = render(
+    <div data-testid="page">
+      <SliderDrawer
+        ref={drawer}
+        addBackHandler={addBackHandler}
+        sliderOpenSize={300}
+        slider={<p>menu</p>}
+        child={<p>home</p>}
+      />
+    </div>,
+  );
+  expect(handlers).toHaveLength(0);
+  act(() => drawer.current!.toggle());
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  expect(handlers).toHaveLength(1);
+  const page = view.getByTestId('page');
+  page.setAttribute('inert', '');
+  expect(handlers[0]!()).toBe(false);
+  page.removeAttribute('inert');
+  let taken = false;
+  act(() => {
+    taken = handlers[0]!();
+  });
+  expect(taken).toBe(true);
+  await act(() => vi.advanceTimersByTimeAsync(500));
+  expect(screen.queryByTestId('slider-dim')).toBeNull();
+  expect(handlers).toHaveLength(0);
 });

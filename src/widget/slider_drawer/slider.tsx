@@ -28,6 +28,11 @@ export interface SliderDrawerProps {
   readonly sliderOpenSize: number;
   readonly slideDirection?: SlideDirection;
   readonly ref?: Ref<SliderDrawerState>;
+  /**
+   * Puts a back handler before the pages (a handler answers whether it took the press); gives
+   * the function that removes it. While the drawer is open the back key closes it.
+   */
+  readonly addBackHandler: (handler: () => boolean) => () => void;
 }
 
 const now = (): number => globalThis.performance?.now() ?? Date.now();
@@ -77,10 +82,27 @@ export function SliderDrawer(props: SliderDrawerProps) {
 
   useImperativeHandle(props.ref, () => ({ toggle }), [toggle]);
 
+  // The back key closes the open drawer first, as it closes dialogs first; not while its page
+  // lies beneath another (inert), where the press belongs to the page on top.
+  const root = useRef<HTMLDivElement>(null);
+  const opening = animation.opening;
+  const { addBackHandler } = props;
+  useEffect(() => {
+    if (!opening) return;
+    return addBackHandler(() => {
+      if (!root.current || root.current.closest('[inert]')) return false;
+      animation.close(now());
+      setFrame((n) => n + 1);
+      redrawWhileMoving();
+      return true;
+    });
+  }, [opening, addBackHandler, animation, redrawWhileMoving]);
+
   const open = props.sliderOpenSize;
   const offset = animation.value(now()) * open;
   return (
     <div
+      ref={root}
       data-direction={props.slideDirection ?? SlideDirection.LEFT_TO_RIGHT}
       style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >

@@ -8,6 +8,7 @@ import {
 } from '@/features/profile_info/notifier/profile_providers';
 import { BrandAssets } from '@/navigator/app/brand_assets';
 import { UserCenterPage } from '@/navigator/page/user_center/user_center_page';
+import { BackDispatcher } from '@/navigator/util/back_dispatcher';
 import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import { RoutePageType } from '@/navigator/util/route_page_type';
 import { globalUserInfoProvider } from '@/network/http/model/global_user_info';
@@ -256,6 +257,7 @@ export function HomeLayout(props: HomeLayoutProps) {
   return (
     <SliderDrawer
       ref={drawer}
+      addBackHandler={addDrawerBackHandler}
       animationDurationMs={400}
       sliderOpenSize={panelW}
       slideDirection={SlideDirection.LEFT_TO_RIGHT}
@@ -273,6 +275,11 @@ export function HomeLayout(props: HomeLayoutProps) {
       child={main}
     />
   );
+}
+
+/** The drawer's back handler is asked after the dialogs, before the pages. */
+function addDrawerBackHandler(handler: () => boolean): () => void {
+  return BackDispatcher.getInstance().addAppHandler(handler);
 }
 
 interface ViewParts {
