@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { parse as parseYaml } from 'yaml';
 import {
   leadingCommentLines,
   remapRuleOutlet,
   stripHiddenNodesFromConfig,
 } from './config_node_filter';
+import { parseHeadersFromContent } from './subscription_headers';
 import { sampleSubscription } from './subscription_test_kit';
 
 const lines = (...all: string[]) => all.join('\n');
@@ -65,6 +67,27 @@ describe('stripHiddenNodesFromConfig', () => {
     ],
   ])('passes %s on unchanged', (_name, text) => {
     expect(stripHiddenNodesFromConfig(text)).toBe(text);
+  });
+
+  it('writes the header lines as "#" comments: the result reads as YAML and keeps its headers', () => {
+    const text = lines(
+      '//profile-title: Sample',
+      '  //indented: kept as it was, after its marker',
+      '//subscription-userinfo: upload=1; download=2; total=3; expire=0',
+      '#support-url: https://s.example/help',
+      'proxies: [{name: "剩余流量：1 GB", type: ss, server: s, port: 1}, {name: a, type: ss, server: s, port: 2}]',
+      'proxy-groups: [{name: G, type: select, proxies: [a]}]',
+    );
+    const out = stripHiddenNodesFromConfig(text);
+    expect(out.split('\n').slice(0, 5)).toEqual([
+      '#profile-title: Sample',
+      '  #indented: kept as it was, after its marker',
+      '#subscription-userinfo: upload=1; download=2; total=3; expire=0',
+      '#support-url: https://s.example/help',
+      '{',
+    ]);
+    expect(parseYaml(out)).toEqual(JSON.parse(out.slice(out.indexOf('{'))));
+    expect(parseHeadersFromContent(out)).toEqual(parseHeadersFromContent(text));
   });
 
   it('keeps key order, big integers, "__proto__" keys and non-ASCII text as they are', () => {

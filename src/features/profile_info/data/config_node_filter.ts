@@ -45,6 +45,18 @@ export function leadingCommentLines(text: string): string[] {
 }
 
 /**
+ * A header line as a "#" comment, its text after the marker unchanged. "//" is no comment to an
+ * engine that reads its configuration as YAML (JSON being YAML), while "#" is one to it and to a
+ * JSON reader that allows comments; the app's own readers take both alike.
+ */
+function asHashComment(line: string): string {
+  const indent = line.length - line.trimStart().length;
+  return line.startsWith('//', indent)
+    ? `${line.slice(0, indent)}#${line.slice(indent + 2)}`
+    : line;
+}
+
+/**
  * A rule whose target names a removed failover group points at the main selector instead. The
  * target is the last piece, or the one before a final "no-resolve".
  */
@@ -75,7 +87,7 @@ function resolveMainSelector(groups: readonly ConfigMap[]): string {
 /**
  * Removes the information nodes and the failover groups from a configuration and turns on the
  * engine's memory of the chosen nodes ("profile" → "store-selected"). The result is JSON after
- * the input's leading comment lines. A text that does not read as a configuration with proxy
+ * the input's leading comment lines, written as "#" lines. A text that does not read as a configuration with proxy
  * lists, or that needs no change, comes back as it was (the engine's validation judges it).
  * A text whose shape no reader should follow (nested too deeply, an alias cycle, aliases that
  * expand without bound) fails with the `ConfigShapeError`: the node list and every later
@@ -167,6 +179,6 @@ export function stripHiddenNodesFromConfig(text: string): string {
     // A value JSON cannot hold (a non-finite number): the engine reads the text as it came.
     return text;
   }
-  const comments = leadingCommentLines(text);
+  const comments = leadingCommentLines(text).map(asHashComment);
   return comments.length === 0 ? json : `${comments.join('\n')}\n${json}`;
 }

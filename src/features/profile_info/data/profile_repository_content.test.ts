@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parse as parseYaml } from 'yaml';
 import { setConsoleWriter } from '@/core/print/print';
 import { Level, Logger } from '@/core/logger/logger';
 import { buildNodeTreeFromText } from '@/network/util/node_tree_builder';
@@ -24,7 +25,7 @@ afterEach(() => {
 const url = 'https://sub.example.com/api/sub?token=t#Feed';
 
 describe('a subscription with "//" header lines', () => {
-  it('is applied, its headers read and its rows built from the rewritten live file', async () => {
+  it('is applied, its headers read and its rows built from the rewritten live file, whose header lines a YAML reader takes for comments', async () => {
     const content = [
       '//profile-title: Slashed',
       '//subscription-userinfo: upload=1; download=2; total=1000; expire=1900000000',
@@ -46,7 +47,13 @@ describe('a subscription with "//" header lines', () => {
     expect(row.name).toBe('Slashed');
     expect(row.subInfo?.total).toBe(1000n);
     const live = f.files.files.get(f.paths.file(row.id))!;
-    expect(live.startsWith('//profile-title: Slashed\n//subscription-userinfo:')).toBe(true);
+    expect(live.startsWith('#profile-title: Slashed\n#subscription-userinfo:')).toBe(true);
+    expect(Object.keys(parseYaml(live) as object)).toEqual([
+      'proxies',
+      'proxy-groups',
+      'rules',
+      'profile',
+    ]);
     expect(f.contents.at(-1)).toBe(live);
     const tree = buildNodeTreeFromText(live);
     expect(tree.rows.map((r) => r.tag)).toEqual(['HK 01']);
