@@ -1,25 +1,17 @@
 import { type Logger, stackOf, textForm } from '@/core/logger/logger';
 import { print } from '@/core/print/print';
 import { profileConfigLock } from '@/core/synchronization/profile_config_lock';
-import type { RemoteProfileEntity } from '../model/profile_entity';
 import type { ProfileFiles } from './profile_files';
 import { SubscriptionRefreshFailure } from './subscription_failures';
 import { sinceMs } from './subscription_refresh_log';
-import type { RefreshDeps } from './subscription_refresh_run';
+import type { RefreshDeps, StepInput } from './subscription_refresh_run';
 import type { CandidateFiles } from './subscription_validation';
 
 /** What the swap uses: the engine's reload, the node list, and the account's check. */
-export type SwapDeps = Pick<
-  RefreshDeps,
+export type SwapInput = StepInput<
+  'profileFiles' | 'logger' | 'profile',
   'singboxService' | 'onSubscriptionContent' | 'checkAccount'
 >;
-
-export interface SwapInput {
-  readonly deps: SwapDeps;
-  readonly profileFiles: ProfileFiles;
-  readonly logger: Logger;
-  readonly profile: Pick<RemoteProfileEntity, 'id'>;
-}
 
 /**
  * Step "swap": replaces the live configuration with the validated candidate and has the engine

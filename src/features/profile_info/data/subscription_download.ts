@@ -1,12 +1,10 @@
 import type { ProxyAwareHttpClient } from '@/core/http_client/proxy_aware_http_client';
 import { print } from '@/core/print/print';
-import type { RemoteProfileEntity } from '../model/profile_entity';
 import type { SubscriptionCacheMetadata } from '../model/subscription_cache_metadata';
-import type { ProfileFiles } from './profile_files';
 import type { HeaderMap } from './subscription_headers';
 import { openingError } from './subscription_opening';
 import { phaseLine, sinceMs, type SubscriptionRefreshLog } from './subscription_refresh_log';
-import type { RefreshDeps } from './subscription_refresh_run';
+import type { RefreshDeps, StepInput } from './subscription_refresh_run';
 import { openSubscriptionTask } from './subscription_worker_tasks';
 
 /** What the subscription download needs of the outside HTTP client. */
@@ -34,15 +32,10 @@ export interface Downloaded extends SubscriptionResponse {
   };
 }
 
-export interface DownloadInput {
-  readonly deps: Pick<RefreshDeps, 'httpClient' | 'backgroundWorker' | 'checkAccount'>;
-  readonly profileFiles: ProfileFiles;
-  readonly log: SubscriptionRefreshLog;
-  readonly profile: Pick<RemoteProfileEntity, 'id' | 'url'>;
-  /** The stored metadata (its validators, when sent). */
-  readonly metadata: SubscriptionCacheMetadata;
-  readonly now: () => Date;
-}
+export type DownloadInput = StepInput<
+  'profileFiles' | 'log' | 'profile' | 'metadata' | 'now',
+  'httpClient' | 'backgroundWorker' | 'checkAccount'
+>;
 
 /**
  * Step "download": the conditional GET (no validators while the live file is missing or

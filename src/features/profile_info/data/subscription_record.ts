@@ -1,20 +1,15 @@
 import { profileConfigLock } from '@/core/synchronization/profile_config_lock';
-import { type ProfileEntity, RemoteProfileEntity } from '../model/profile_entity';
+import { RemoteProfileEntity } from '../model/profile_entity';
 import { subInfoPatch, toEntry } from '../model/profile_entry_mapper';
-import type { ProfileDataSource } from './profile_data_source';
 import { rollBackLiveConfig, type SwapInput } from './live_config_swap';
+import type { RefreshRun } from './subscription_refresh_run';
 import type { Validated } from './subscription_validation';
 
 /** The row a refresh writes: the refreshed profile over its stored row. */
-export interface RowUpsert {
-  readonly dataSource: ProfileDataSource;
-  readonly profile: RemoteProfileEntity;
-  /** The stored row of the profile; none for a profile new to the store. */
-  readonly existing: ProfileEntity | null;
-  /** Whether the name and URL come from this refresh too. */
-  readonly patchBaseProfile: boolean;
-  readonly now: () => Date;
-}
+export type RowUpsert = Pick<
+  RefreshRun,
+  'dataSource' | 'profile' | 'existing' | 'patchBaseProfile' | 'now'
+>;
 
 /**
  * Inserts the row of a profile new to the store, or edits the stored one with what the

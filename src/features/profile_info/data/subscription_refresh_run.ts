@@ -41,3 +41,9 @@ export interface RefreshRun {
   readonly apiHosts: () => readonly string[];
   readonly now: () => Date;
 }
+
+/** What a step reads of a run: some of its fields and some of its dependencies. */
+export type StepInput<K extends keyof RefreshRun, D extends keyof RefreshDeps> = Pick<
+  RefreshRun,
+  K
+> & { readonly deps: Pick<RefreshDeps, D> };

@@ -1,15 +1,13 @@
-import type { Logger } from '@/core/logger/logger';
 import { print } from '@/core/print/print';
 import { ProfileOptions, RemoteProfileEntity, SubscriptionInfo } from '../model/profile_entity';
 import { ProfileFailure } from '../model/profile_failure';
 import type { SubscriptionCacheMetadata } from '../model/subscription_cache_metadata';
-import type { ProfileFiles } from './profile_files';
 import type { ParsedProfile } from './profile_parser';
 import type { SubscriptionPayloadAnalysis } from './subscription_analysis';
 import type { Downloaded } from './subscription_download';
 import { SubscriptionRefreshFailure } from './subscription_failures';
-import { phaseLine, sinceMs, type SubscriptionRefreshLog } from './subscription_refresh_log';
-import type { RefreshDeps } from './subscription_refresh_run';
+import { phaseLine, sinceMs } from './subscription_refresh_log';
+import type { RefreshDeps, StepInput } from './subscription_refresh_run';
 import {
   analyzeSubscriptionTask,
   configHashTask,
@@ -50,14 +48,7 @@ function parsedEntity(parsed: ParsedProfile): RemoteProfileEntity {
   });
 }
 
-export interface AnalyseInput {
-  readonly deps: Pick<RefreshDeps, 'backgroundWorker'>;
-  readonly logger: Logger;
-  readonly log: SubscriptionRefreshLog;
-  readonly profile: Pick<RemoteProfileEntity, 'id' | 'url'>;
-  /** The stored metadata: its hashes tell what changed. */
-  readonly metadata: SubscriptionCacheMetadata;
-}
+export type AnalyseInput = StepInput<'logger' | 'log' | 'profile' | 'metadata', 'backgroundWorker'>;
 
 /** Step "analyse": the profile and the hashes of the content, on the background worker. */
 export async function analyseSubscription(
@@ -85,17 +76,10 @@ export async function analyseSubscription(
   return { content, analysis };
 }
 
-export interface ValidateInput {
-  readonly deps: Pick<RefreshDeps, 'backgroundWorker' | 'singboxService' | 'checkAccount'>;
-  readonly profileFiles: ProfileFiles;
-  readonly log: SubscriptionRefreshLog;
-  readonly profile: Pick<RemoteProfileEntity, 'id' | 'url'>;
-  /** The stored metadata: its configuration hash tells whether the configuration changed. */
-  readonly metadata: SubscriptionCacheMetadata;
-  /** The API host base URLs (the direct rules of the configuration). */
-  readonly apiHosts: () => readonly string[];
-  readonly now: () => Date;
-}
+export type ValidateInput = StepInput<
+  'profileFiles' | 'log' | 'profile' | 'metadata' | 'apiHosts' | 'now',
+  'backgroundWorker' | 'singboxService' | 'checkAccount'
+>;
 
 /**
  * Step "validate": the content rewritten (on the worker), the engine's check of it (which
