@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileStore } from '@/platform/files/file_store.memory';
-import { fileHasContent } from './file_content';
+import { fileHasContent, readTextIfPresent } from './file_content';
 
 describe('fileHasContent', () => {
   it.each([
@@ -25,5 +25,20 @@ describe('fileHasContent', () => {
     const broken = new Error('read failed');
     vi.spyOn(files, 'size').mockRejectedValue(broken);
     await expect(fileHasContent(files, '/d/f')).rejects.toBe(broken);
+  });
+});
+
+describe('readTextIfPresent', () => {
+  it('reads a file that is there once, gives undefined for a missing one, passes on a failure', async () => {
+    const files = new MemoryFileStore();
+    await files.mkdirs('/d');
+    await files.writeText('/d/f', 'text');
+    const exists = vi.spyOn(files, 'exists');
+    expect(await readTextIfPresent(files, '/d/f')).toBe('text');
+    expect(exists).not.toHaveBeenCalled();
+    expect(await readTextIfPresent(files, '/d/missing')).toBeUndefined();
+    const broken = new Error('read failed');
+    vi.spyOn(files, 'readText').mockRejectedValue(broken);
+    await expect(readTextIfPresent(files, '/d/f')).rejects.toBe(broken);
   });
 });

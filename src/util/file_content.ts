@@ -14,3 +14,20 @@ export async function fileHasContent(files: FileStore, path: string): Promise<bo
     throw error;
   }
 }
+
+/**
+ * The file's text, or undefined when it does not exist; a failed read of a file that does exist
+ * is passed on. The file is not asked first whether it is there: in a browser that question
+ * reads its whole content too.
+ */
+export async function readTextIfPresent(
+  files: FileStore,
+  path: string,
+): Promise<string | undefined> {
+  try {
+    return await files.readText(path);
+  } catch (error) {
+    if (!(await files.exists(path))) return undefined;
+    throw error;
+  }
+}

@@ -1,6 +1,6 @@
 import { type Logger, stackOf } from '@/core/logger/logger';
 import type { FileStore } from '@/platform/files/file_store';
-import { fileHasContent } from '@/util/file_content';
+import { fileHasContent, readTextIfPresent } from '@/util/file_content';
 import { SubscriptionCacheMetadata } from '../model/subscription_cache_metadata';
 import type { ProfilePathResolver } from './profile_path_resolver';
 
@@ -73,9 +73,13 @@ export class ProfileFiles {
    * is none, the last subscription content that passed validation; none when neither holds text.
    */
   async configurationInUse(id: string): Promise<string | undefined> {
-    const live = this.paths.file(id);
-    const path = (await this.isUsable(live)) ? live : this.paths.contentCacheFile(id);
-    const text = (await this.files.exists(path)) ? await this.files.readText(path) : undefined;
+    // Each file is read once, without asking first (in a browser every question of a file
+    // reads its whole content, megabytes for a large subscription).
+    const live = await readTextIfPresent(this.files, this.paths.file(id));
+    const text =
+      live !== undefined && live !== ''
+        ? live
+        : await readTextIfPresent(this.files, this.paths.contentCacheFile(id));
     return text !== undefined && text.trim() !== '' ? text : undefined;
   }
 

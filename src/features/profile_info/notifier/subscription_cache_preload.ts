@@ -9,7 +9,7 @@ import {
   configurationRowsFeedProvider,
   profilePathResolverProvider,
 } from './profile_providers';
-import type { FileStore } from '@/platform/files/file_store';
+import { readTextIfPresent } from '@/util/file_content';
 
 const tag = '[subscription cache preload]';
 
@@ -42,10 +42,10 @@ export async function findCachedConfiguration(
   // Each file is read once, without asking first whether it is there: in a browser a file's
   // existence and size are read with its whole content, megabytes for a large subscription.
   const live = paths.file(profile.id);
-  const liveText = await readIfPresent(files, live);
+  const liveText = await readTextIfPresent(files, live);
   const usableLive = liveText !== undefined && liveText !== '';
   const path = usableLive ? live : paths.contentCacheFile(profile.id);
-  const text = usableLive ? liveText : await readIfPresent(files, path);
+  const text = usableLive ? liveText : await readTextIfPresent(files, path);
   if (text === undefined) {
     logger.debug(`${tag} skip: cache file missing ${path}`);
     return undefined;
@@ -55,16 +55,6 @@ export async function findCachedConfiguration(
     return undefined;
   }
   return { path, text };
-}
-
-/** The file's text; undefined when it does not exist (a failed read of one that does fails). */
-async function readIfPresent(files: FileStore, path: string): Promise<string | undefined> {
-  try {
-    return await files.readText(path);
-  } catch (error) {
-    if (!(await files.exists(path))) return undefined;
-    throw error;
-  }
 }
 
 /**
