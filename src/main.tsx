@@ -13,13 +13,17 @@ import { createAppPlatform } from '@/platform/platform.capacitor';
 // to the app's address) would share the app's storage and sign-in, so it starts nothing.
 if (window.self === window.top) {
   installPrintZone();
-  whenWindowSized(() => {
-    const root = document.getElementById('root');
-    if (!root) return;
-    // The splash is on screen before the first start-up step runs.
-    const mount = mountRoot(root);
-    void createAppPlatform()
-      .then((platform) => lazyBootstrap(platform, mount))
-      .catch(() => undefined);
-  });
+  // On the next turn: evaluating the start-up code is a long turn by itself, and the splash, the
+  // images it warms and the platform set-up then run in a turn of their own.
+  setTimeout(() => whenWindowSized(startApp), 0);
+}
+
+function startApp(): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  // The splash is on screen before the first start-up step runs.
+  const mount = mountRoot(root);
+  void createAppPlatform()
+    .then((platform) => lazyBootstrap(platform, mount))
+    .catch(() => undefined);
 }
