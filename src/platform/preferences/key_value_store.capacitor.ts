@@ -36,9 +36,11 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     const stored = this.webStorage ? readWebEntries(this.webStorage()) : await readPluginEntries();
     const out = new Map<string, PrefValue>();
     for (const [key, value] of stored) {
-      // Decoding a large text is the longest part of the load: it gets a task of its own.
-      if (value.length >= largeStoredText) await nextTurn();
+      // Decoding a large text is the longest part of the load: it gets a turn to itself.
+      const large = value.length >= largeStoredText;
+      if (large) await nextTurn();
       out.set(key, decodePrefValue(value));
+      if (large) await nextTurn();
     }
     return out;
   }
