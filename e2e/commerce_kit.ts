@@ -53,10 +53,12 @@ export async function registerAccount(prefix: string): Promise<string> {
   return email;
 }
 
-/** From the home page into the shop, once its plans show. */
+/** From the home page into the shop, once its plans show and its loading overlay is gone. */
 export async function openShop(session: AppSession): Promise<void> {
   const { page } = session;
   await page.getByTestId('plan-card').click();
   await page.getByTestId('page-payCenter').waitFor();
   await page.getByTestId('pay-buy').first().waitFor();
+  // Until then the page beneath takes no keys.
+  await page.getByTestId('smart-loading').waitFor({ state: 'detached' });
 }

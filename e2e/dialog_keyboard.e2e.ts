@@ -90,3 +90,51 @@ describe('dialogs and the keyboard', () => {
     expect(await checkouts(account)).toBe(1);
   });
 });
+
+describe("the shop's choices and the keyboard", () => {
+  it('each choice is one Tab stop and the arrow keys move it', async () => {
+    app = await openApp({ init: recordOpenedLinks });
+    const { page } = app;
+    const account = await registerAccount('keys-radio');
+    await signIn(app, account);
+    await openShop(app);
+    const tab = visibleTab(page);
+    const plans = tab.getByTestId('pay-plan');
+    const methods = tab.getByTestId('pay-method');
+    const checked = async (options: Locator) =>
+      (
+        await options.evaluateAll((els) => els.map((el) => el.getAttribute('aria-checked')))
+      ).indexOf('true');
+    const focusedIndex = (options: Locator) =>
+      options.evaluateAll((els) => els.indexOf(document.activeElement as HTMLElement));
+
+    await plans.first().focus();
+    await page.keyboard.press('ArrowDown');
+    expect([await checked(plans), await focusedIndex(plans)]).toEqual([1, 1]);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowUp');
+    const last = (await plans.count()) - 1;
+    expect([await checked(plans), await focusedIndex(plans)]).toEqual([last, last]);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    // One Tab from the plans reaches the chosen payment method, one Shift+Tab the chosen plan.
+    await page.keyboard.press('Tab');
+    expect(await focusedIndex(methods)).toBe(0);
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowLeft');
+    expect([await checked(methods), await focusedIndex(methods)]).toEqual([1, 1]);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedIndex(plans)).toBe(1);
+
+    const buy = tab.getByTestId('pay-buy');
+    const price = /￥(\S+)$/.exec(await buy.innerText())![1];
+    await buy.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: '支付结果' }).waitFor();
+    const order = (await serviceLog()).find(
+      (r) => r.account === account && r.method === 'POST' && r.path === '/backend/shop/checkout',
+    );
+    expect(order?.query).toMatchObject({ type: 'wechat', price });
+  });
+});

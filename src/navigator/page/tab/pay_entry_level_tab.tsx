@@ -9,6 +9,7 @@ import type { PayData } from '@/network/http/model/response/pay_data';
 import { StyleUtil } from '@/util/style_util';
 import { fp, px } from '@/util/tool_scale';
 import { ClickWidget } from '@/widget/click/click_widget';
+import { useRadioGroupKeys } from '@/widget/input/radio_group';
 import { AssetImage } from '@/widget/other/asset_image';
 import { ContainerShadowView } from '@/widget/other/container_shadow_view';
 import { HtmlTextView } from '@/widget/other/html_text_view';
@@ -52,6 +53,11 @@ export function PayEntryLevelTab(props: PayEntryLevelTabProps) {
   const [planIndex, setPlanIndex] = useState(0);
   const [methodIndex, setMethodIndex] = useState(0);
   const [price, setPrice] = useState(() => (plans.length > 0 ? shownPrice(plans[0]) : '0'));
+  const selectPlan = (i: number) => {
+    setPlanIndex(i);
+    setPrice(shownPrice(plans[i]));
+  };
+  const planKeys = useRadioGroupKeys(plans.length, planIndex, selectPlan);
 
   if (plans.length === 0) {
     return (
@@ -78,8 +84,10 @@ export function PayEntryLevelTab(props: PayEntryLevelTabProps) {
         <SpecCard plan={plan} />
         <div style={StyleUtil.getNormalHeightX2TextStyle()}>选择时长</div>
         <div
+          ref={planKeys.ref}
           role="radiogroup"
           aria-label="选择时长"
+          onKeyDown={planKeys.onKeyDown}
           style={{ display: 'flex', flexDirection: 'column', gap: px(10) }}
         >
           {plans.map((p, i) => (
@@ -87,10 +95,8 @@ export function PayEntryLevelTab(props: PayEntryLevelTabProps) {
               key={`${p.id ?? 'x'}-${i}`}
               plan={p}
               selected={i === planIndex}
-              onTap={() => {
-                setPlanIndex(i);
-                setPrice(shownPrice(p));
-              }}
+              tabIndex={planKeys.tabIndexOf(i)}
+              onTap={() => selectPlan(i)}
             />
           ))}
         </div>
@@ -190,6 +196,7 @@ function SpecCard(props: { readonly plan: ShopPlanDetailData }) {
 function DurationCard(props: {
   readonly plan: ShopPlanDetailData;
   readonly selected: boolean;
+  readonly tabIndex: number;
   readonly onTap: () => void;
 }) {
   const lines = planNameLines(props.plan.name);
@@ -200,6 +207,7 @@ function DurationCard(props: {
         type="button"
         role="radio"
         aria-checked={selected}
+        tabIndex={props.tabIndex}
         data-testid="pay-plan"
         style={{
           ...plainButton,

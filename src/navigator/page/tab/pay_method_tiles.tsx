@@ -5,6 +5,7 @@ import { StyleUtil } from '@/util/style_util';
 import { KScale, fp, px } from '@/util/tool_scale';
 import { UriUtils } from '@/util/uri_utils';
 import { ClickWidget } from '@/widget/click/click_widget';
+import { useRadioGroupKeys } from '@/widget/input/radio_group';
 import { CustomerImageView } from '@/widget/other/customer_image_view';
 import { payTileWidth } from './pay_entry_level_rules';
 
@@ -33,7 +34,8 @@ const frames: Readonly<Record<PayTileLook, { selected: CSSProperties; other: CSS
 /**
  * The row of payment-method tiles of the shop and the recharge page: about three fit across
  * the screen, more run past its right edge. Each shows the method's icon from the API host
- * (`fallbackImage` when it has none or it does not load) over its name.
+ * (`fallbackImage` when it has none or it does not load) over its name. The row is a radio group:
+ * one Tab stop, the arrow keys move the choice.
  */
 export function PayMethodTiles(props: {
   readonly methods: readonly PayData[];
@@ -45,10 +47,13 @@ export function PayMethodTiles(props: {
   const [width] = useState(() => payTileWidth(KScale.viewSize().width, KScale.ratio));
   const base = currentDomainNameOrEmpty();
   const frame = frames[props.look];
+  const keys = useRadioGroupKeys(props.methods.length, props.selected, props.onSelect);
   return (
     <div
+      ref={keys.ref}
       role="radiogroup"
       aria-label="支付方式"
+      onKeyDown={keys.onKeyDown}
       style={{ display: 'flex', overflowX: 'auto', paddingBottom: px(4) }}
     >
       {props.methods.map((method, i) => {
@@ -59,6 +64,7 @@ export function PayMethodTiles(props: {
               type="button"
               role="radio"
               aria-checked={selected}
+              tabIndex={keys.tabIndexOf(i)}
               aria-label={method.name ?? ''}
               data-testid="pay-method"
               style={{
