@@ -115,9 +115,9 @@ export async function signIn(
  */
 export async function openDrawerRow(app: AppSession, row: string): Promise<void> {
   const { page } = app;
-  const button = page.getByTestId('home-drawer-button');
-  const drawerOpen = await button.evaluate((b) => b.closest('[inert]') !== null);
-  if (!drawerOpen) await button.click();
+  // The dimming over the main screen shows while the drawer is open.
+  const drawerOpen = (await page.getByTestId('slider-dim').count()) > 0;
+  if (!drawerOpen) await page.getByTestId('home-drawer-button').click();
   await page.getByTestId('user-center').waitFor();
   await page.getByTestId(`drawer-row-${row}`).click();
 }
