@@ -1,5 +1,4 @@
 import {
-  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -48,12 +47,11 @@ export function SliderDrawer(props: SliderDrawerProps) {
   const [animation] = useState(() => new DrawerAnimation(props.animationDurationMs ?? 400));
   const [, setFrame] = useState(0);
   const frame = useRef<number | undefined>(undefined);
-  // The closed drawer is off screen: its content is built after the main screen, as a transition
-  // (its render cut into short turns), so the page's first render holds only what shows; it is
-  // built at once when the drawer is opened first.
+  // The closed drawer is off screen: its content is built on the turn after the main screen's,
+  // so the page's first render holds only what shows (or at once when it is opened first).
   const [sliderBuilt, setSliderBuilt] = useState(false);
   useEffect(() => {
-    const build = setTimeout(() => startTransition(() => setSliderBuilt(true)), 0);
+    const build = setTimeout(() => setSliderBuilt(true), 0);
     return () => clearTimeout(build);
   }, []);
 
