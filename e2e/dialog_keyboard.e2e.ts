@@ -32,17 +32,25 @@ async function checkouts(account: string): Promise<number> {
   ).length;
 }
 
+/**
+ * A new account in the shop (its links recorded), with the payment method `method` chosen by a
+ * tap when given and the focus on the buy button.
+ */
+async function inShop(prefix: string, method?: string) {
+  app = await openApp({ init: recordOpenedLinks });
+  const account = await registerAccount(prefix);
+  await signIn(app, account);
+  await openShop(app);
+  const tab = visibleTab(app.page);
+  if (method !== undefined) await tab.getByRole('radio', { name: method }).click();
+  const buy = tab.getByTestId('pay-buy');
+  await buy.focus();
+  return { session: app, page: app.page, account, tab, buy };
+}
+
 describe('dialogs and the keyboard', () => {
   it("a dialog takes the focus from the shop's buy button, keeps Tab inside and gives it back", async () => {
-    app = await openApp({ init: recordOpenedLinks });
-    const { page } = app;
-    const account = await registerAccount('keys');
-    await signIn(app, account);
-    await openShop(app);
-    const tab = visibleTab(page);
-    await tab.getByRole('radio', { name: '支付宝' }).click();
-    const buy = tab.getByTestId('pay-buy');
-    await buy.focus();
+    const { session, page, account, buy } = await inShop('keys', '支付宝');
     await page.keyboard.press('Enter');
     const result = page.getByRole('dialog', { name: '支付结果' });
     await result.waitFor();
@@ -64,20 +72,12 @@ describe('dialogs and the keyboard', () => {
     await result.waitFor({ state: 'detached' });
     await expect.poll(() => isFocused(buy)).toBe(true);
     expect(await checkouts(account)).toBe(1);
-    expect(await openedLinks(app)).toHaveLength(1);
+    expect(await openedLinks(session)).toHaveLength(1);
     expect(await page.getByRole('dialog').count()).toBe(0);
   });
 
   it('Enter on the alert of a refused order presses "确定" instead of ordering again', async () => {
-    app = await openApp();
-    const { page } = app;
-    const account = await registerAccount('keys-alert');
-    await signIn(app, account);
-    await openShop(app);
-    const tab = visibleTab(page);
-    await tab.getByRole('radio', { name: '余额支付' }).click();
-    const buy = tab.getByTestId('pay-buy');
-    await buy.focus();
+    const { page, account, buy } = await inShop('keys-alert', '余额支付');
     await page.keyboard.press('Enter');
     const alert = page.getByRole('dialog', { name: '错误' });
     await alert.waitFor();
@@ -93,12 +93,7 @@ describe('dialogs and the keyboard', () => {
 
 describe("the shop's choices and the keyboard", () => {
   it('each choice is one Tab stop and the arrow keys move it', async () => {
-    app = await openApp({ init: recordOpenedLinks });
-    const { page } = app;
-    const account = await registerAccount('keys-radio');
-    await signIn(app, account);
-    await openShop(app);
-    const tab = visibleTab(page);
+    const { page, account, tab, buy } = await inShop('keys-radio');
     const plans = tab.getByTestId('pay-plan');
     const methods = tab.getByTestId('pay-method');
     const checked = async (options: Locator) =>
@@ -127,7 +122,6 @@ describe("the shop's choices and the keyboard", () => {
     await page.keyboard.press('Shift+Tab');
     expect(await focusedIndex(plans)).toBe(1);
 
-    const buy = tab.getByTestId('pay-buy');
     const price = /￥(\S+)$/.exec(await buy.innerText())![1];
     await buy.focus();
     await page.keyboard.press('Enter');
