@@ -90,11 +90,16 @@ describe('error reports and redirects', () => {
     await app.page.getByTestId('page-login').waitFor();
     const envelopePath = '/_evt/api/2/envelope/';
     // The endpoint sends every post on to itself with another query, where it would be stored.
-    await setSwitches({
-      reportRedirect: { status: 307, location: `${envelopePath}?via=redirect` },
-    });
     const since = Date.now();
     const redirected = `e2e-redirected-${since}`;
+    // Only this report is redirected: other test files post to the same service meanwhile.
+    await setSwitches({
+      reportRedirect: {
+        status: 307,
+        location: `${envelopePath}?via=redirect`,
+        bodyContains: redirected,
+      },
+    });
     await throwUncaught(redirected);
     const reportPosts = async () =>
       (await serviceLog()).filter((r) => r.at >= since && r.path === envelopePath);

@@ -30,8 +30,14 @@ export interface Switches {
    * The error-report endpoint answers this redirect (a 3xx status and its Location, absolute or
    * relative to the host) instead of storing. A request for the Location itself is served as
    * usual, so a redirect to the endpoint with another query shows whether a client followed it.
+   * With `bodyContains`, only posts whose body holds that text are redirected (a test's own
+   * report), so other clients of the same service are served as usual meanwhile.
    */
-  reportRedirect: { readonly status: number; readonly location: string } | null;
+  reportRedirect: {
+    readonly status: number;
+    readonly location: string;
+    readonly bodyContains?: string;
+  } | null;
   /** Node count of every subscription; null for the small default. */
   subscriptionNodes: number | null;
 }

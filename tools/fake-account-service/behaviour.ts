@@ -105,7 +105,11 @@ export function parseSwitches(input: unknown): Partial<Switches> {
         out.reportStatus = v;
         break;
       case 'reportRedirect': {
-        const redirect = v as { status?: unknown; location?: unknown } | null;
+        const redirect = v as {
+          status?: unknown;
+          location?: unknown;
+          bodyContains?: unknown;
+        } | null;
         if (
           redirect !== null &&
           (!isRecord(redirect) ||
@@ -114,16 +118,24 @@ export function parseSwitches(input: unknown): Partial<Switches> {
             redirect.status < 300 ||
             redirect.status > 399 ||
             typeof redirect.location !== 'string' ||
-            redirect.location === '')
+            redirect.location === '' ||
+            (redirect.bodyContains !== undefined &&
+              (typeof redirect.bodyContains !== 'string' || redirect.bodyContains === '')))
         ) {
           throw new ControlInputError(
-            'reportRedirect must be null or {status: 300 to 399, location: a non-empty text}',
+            'reportRedirect must be null or {status: 300 to 399, location: a non-empty text, bodyContains?: a non-empty text}',
           );
         }
         out.reportRedirect =
           redirect === null
             ? null
-            : { status: redirect.status as number, location: redirect.location as string };
+            : {
+                status: redirect.status as number,
+                location: redirect.location as string,
+                ...(redirect.bodyContains === undefined
+                  ? {}
+                  : { bodyContains: redirect.bodyContains as string }),
+              };
         break;
       }
       case 'subscriptionNodes':

@@ -591,13 +591,24 @@ describe('control', () => {
 
     const reportUrl = `${svc.hostUrls[0]}/_evt/api/2/envelope/`;
     const auth = `Sentry sentry_version=7, sentry_client=test/1, sentry_key=${svc.env.VITE_ERROR_REPORT_PUBLIC_KEY}`;
-    const post = (): Promise<Response> =>
+    const post = (event = '{}'): Promise<Response> =>
       fetch(reportUrl, {
         method: 'POST',
         headers: { 'content-type': 'application/x-sentry-envelope', 'x-sentry-auth': auth },
-        body: '{"event_id":"0123456789abcdef0123456789abcdef"}\n{"type":"event"}\n{}',
+        body: `{"event_id":"0123456789abcdef0123456789abcdef"}\n{"type":"event"}\n${event}`,
+        redirect: 'manual',
       });
     expect((await post()).status).toBe(200);
+    // A redirect meant for one report leaves the others alone.
+    await sw({ reportRedirect: { status: 307, location: '/elsewhere', bodyContains: 'mark-1' } });
+    const redirected = await post('{"message":"mark-1"}');
+    expect(redirected.status).toBe(307);
+    expect(redirected.headers.get('location')).toBe(`${svc.hostUrls[0]}/elsewhere`);
+    expect((await post('{"message":"mark-2"}')).status).toBe(200);
+    await sw({ reportRedirect: null });
+    expect(
+      (await sw({ reportRedirect: { status: 307, location: '/x', bodyContains: '' } })).status,
+    ).toBe(400);
     await sw({ reportRateLimit: true, reportRetryAfter: 7 });
     const limited = await post();
     expect(limited.status).toBe(429);
@@ -620,7 +631,7 @@ describe('control', () => {
       accepted: number;
       items: { eventId: string }[];
     };
-    expect(reports).toMatchObject({ received: 4, accepted: 1 });
+    expect(reports).toMatchObject({ received: 6, accepted: 2 });
     expect(reports.items[0]?.eventId).toBe('0123456789abcdef0123456789abcdef');
 
     await sw({ subscriptionNodes: 10_000 });

@@ -559,13 +559,17 @@ export async function startFakeAccountService(
       return;
     }
     const redirect = switches.reportRedirect;
+    let body: Buffer | null = null;
     if (redirect !== null) {
       const here = new URL(req.url ?? '/', hostUrls[index]);
       const target = new URL(redirect.location, here);
       if (target.href !== here.href) {
-        await readBody(req, REPORT_BODY_LIMIT);
-        send(res, redirect.status, '', { ...cors, location: target.href });
-        return;
+        body = await readBody(req, REPORT_BODY_LIMIT);
+        const { bodyContains } = redirect;
+        if (bodyContains === undefined || body.toString('utf8').includes(bodyContains)) {
+          send(res, redirect.status, '', { ...cors, location: target.href });
+          return;
+        }
       }
     }
     if (switches.reportStatus !== null) {
@@ -581,7 +585,7 @@ export async function startFakeAccountService(
       );
       return;
     }
-    const body = await readBody(req, REPORT_BODY_LIMIT);
+    body ??= await readBody(req, REPORT_BODY_LIMIT);
     const eventId = eventIdOf(body);
     reportItems.push({
       hostIndex: index,
