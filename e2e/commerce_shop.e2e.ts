@@ -93,7 +93,8 @@ describe('the plan shop', () => {
     const { page } = app;
     await signIn(app, email);
     await openShop(app);
-    await setSwitches({ pendingOrder: true });
+    // This account's checkouts only: other test files check out on the same service meanwhile.
+    await setSwitches({ pendingOrder: email });
 
     const tab = visibleTab(app);
     await tab.getByTestId('pay-buy').click();

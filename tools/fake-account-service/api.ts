@@ -17,8 +17,11 @@ import {
 export interface Switches {
   /** The latest-version answer: equal to the app, an optional update or a required one. */
   update: 'none' | 'optional' | 'forced';
-  /** Checkout answers "unpaid order exists" (4090) with the pending order. */
-  pendingOrder: boolean;
+  /**
+   * Checkout answers "unpaid order exists" (4090) with the pending order: every account's, or, as
+   * an e-mail, only that account's (a test's own, while others check out on the same service).
+   */
+  pendingOrder: boolean | string;
   /** The error-report endpoint answers 429 with this Retry-After value. */
   reportRateLimit: boolean;
   reportRetryAfter: string;

@@ -85,6 +85,11 @@ export function parseSwitches(input: unknown): Partial<Switches> {
         out.update = v;
         break;
       case 'pendingOrder':
+        if (typeof v !== 'boolean' && (typeof v !== 'string' || v.trim() === '')) {
+          throw new ControlInputError('pendingOrder must be a boolean or an e-mail');
+        }
+        out.pendingOrder = typeof v === 'string' ? v.trim().toLowerCase() : v;
+        break;
       case 'reportRateLimit':
       case 'reportHang':
         if (typeof v !== 'boolean') throw new ControlInputError(`${key} must be a boolean`);

@@ -571,18 +571,26 @@ describe('control', () => {
     };
     expect(version).toMatchObject({ version: '1.1.0', force_version: '1' });
 
+    const checkout = () =>
+      envelope('POST', '/shop/checkout', {
+        token,
+        query: {
+          client: '2',
+          client_v: '1.0.0',
+          coupon: '',
+          type: 'alipay',
+          shopid: '2',
+          price: '40.00',
+        },
+      });
+    // Kept to one account, the switch leaves every other account's checkout alone.
+    await sw({ pendingOrder: 'someone-else@example.com' });
+    expect((await checkout()).code).not.toBe(4090);
+    await sw({ pendingOrder: 'Forever@Example.com' });
+    expect((await checkout()).code).toBe(4090);
+    expect((await sw({ pendingOrder: ' ' })).status).toBe(400);
     await sw({ pendingOrder: true });
-    const pending = await envelope('POST', '/shop/checkout', {
-      token,
-      query: {
-        client: '2',
-        client_v: '1.0.0',
-        coupon: '',
-        type: 'alipay',
-        shopid: '2',
-        price: '40.00',
-      },
-    });
+    const pending = await checkout();
     expect(pending.code).toBe(4090);
     expect(pending.data).toMatchObject({
       order_no: expect.any(String),

@@ -836,10 +836,12 @@ export class DemoStore {
     a: Account,
     f: CheckoutFields,
     origin: string,
-    pendingSwitch: boolean,
+    pendingSwitch: boolean | string,
   ): Outcome<Record<string, unknown>> {
     const plan = /^\d+$/.test(f.shopid) ? findPlan(Number(f.shopid)) : undefined;
-    if (pendingSwitch) return this.pendingOrderAnswer(a, origin, plan);
+    const pending =
+      typeof pendingSwitch === 'string' ? pendingSwitch === a.email.toLowerCase() : pendingSwitch;
+    if (pending) return this.pendingOrderAnswer(a, origin, plan);
     if (!plan) return refuse('套餐不存在或已下架');
     // The amount is the service's own: a client price that differs means a stale list.
     if (f.price.trim() !== planPrice(plan)) return refuse('价格已变动，请刷新后重试');
