@@ -50,7 +50,7 @@ describe('the plan shop categories', () => {
     expect(await page.getByTestId('pay-category').count()).toBe(3);
     expect(await selectedCategory(app)).toBe(0);
 
-    // Sideways across the specification card: the next category, then back.
+    // Sideways across the plan details card: the next category, then back.
     const spec = await middleOf(tab.getByTestId('pay-spec'));
     await drag(app, { x: spec.x + 120, y: spec.y }, { x: spec.x - 120, y: spec.y + 10 });
     await expect.poll(() => selectedCategory(app!)).toBe(1);
