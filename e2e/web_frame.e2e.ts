@@ -79,10 +79,15 @@ describe('the embedded browser', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('page-webViewToken').waitFor({ state: 'detached' });
 
-    // Tab from the title bar into the document.
+    // Tab from the title bar into the document. The drawer's help row takes one tap a second.
+    await page.waitForTimeout(1100);
     await openHelp();
     await page.getByRole('button', { name: '返回' }).focus();
     await page.keyboard.press('Tab');
+    // The read-only document hands the focus back to the app one turn after it took it.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.tagName ?? ''))
+      .not.toBe('IFRAME');
     await page.keyboard.press('Escape');
     await page.getByTestId('page-webViewToken').waitFor({ state: 'detached' });
     await page.getByTestId('page-home').waitFor();
@@ -94,7 +99,13 @@ describe('the embedded browser', () => {
     await signIn(app);
     await jumpTo(app, 'webView', { html: '<textarea id="note"></textarea>', title: '在线客服' });
     const note = page.frameLocator('[data-testid="web-view-frame"]').locator('#note');
+    await page.getByTestId('page-webView').waitFor();
+    // The page's opening moves settle before the user starts typing.
+    await page.waitForTimeout(1000);
     await note.click();
+    await expect
+      .poll(() => note.evaluate((el) => el === el.ownerDocument.activeElement))
+      .toBe(true);
     await page.keyboard.type('你好');
     expect(await note.inputValue()).toBe('你好');
     await page.keyboard.press('Escape');
