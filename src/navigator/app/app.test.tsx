@@ -39,7 +39,14 @@ interface Started {
   endWait(): Promise<void>;
 }
 
-function start(opts: { token?: string; features?: readonly string[] } = {}): Started {
+function start(
+  opts: {
+    token?: string;
+    features?: readonly string[];
+    /** Told the stack's size each time the router view reads it. */
+    onSnapshot?: (pages: number) => void;
+  } = {},
+): Started {
   const platform = createMemoryPlatform();
   if (opts.features) platform.simulatedHost.systemFeatures = [...opts.features];
   const backButton = new FakeBackButton();
@@ -59,6 +66,17 @@ function start(opts: { token?: string; features?: readonly string[] } = {}): Sta
     readToken: () => opts.token,
     backDispatcher: new BackDispatcher(),
   });
+  const snapshot = delegate.snapshot;
+  const onSnapshot = opts.onSnapshot;
+  if (onSnapshot) {
+    Object.defineProperty(delegate, 'snapshot', {
+      value: () => {
+        const snap = snapshot();
+        onSnapshot(snap.pages.length);
+        return snap;
+      },
+    });
+  }
   let endWait: () => void = () => undefined;
   const waitOver = new Promise<void>((resolve) => {
     endWait = resolve;
@@ -129,6 +147,25 @@ describe('App', () => {
     await app.endWait();
     expect(screen.getByTestId('page-home')).toBeTruthy();
     expect(onScreen).toEqual([true]);
+  });
+
+  it('replaces the splash with the first page, the router never drawing an empty stack', async () => {
+    // What the router holds at each of its renders, and what the document shows after each
+    // change has settled (before the next frame).
+    const stacks: number[] = [];
+    const shown: string[] = [];
+    const observer = new MutationObserver(() => {
+      const router = screen.queryByTestId('page-router');
+      if (router && shown.length === 0) shown.push(router.innerHTML === '' ? 'empty' : 'page');
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    const app = start({ token: 'tok', onSnapshot: (pages) => stacks.push(pages) });
+    await app.endWait();
+    observer.disconnect();
+    expect(shown).toEqual(['page']);
+    expect(stacks.length).toBeGreaterThan(0);
+    expect(stacks.filter((pages) => pages !== 1)).toEqual([]);
+    expect(screen.getAllByTestId('page-home')).toHaveLength(1);
   });
 
   it('shows the TV root page instead of the router on a TV', async () => {

@@ -112,9 +112,14 @@ function AppShell(props: AppProps) {
       .catch(() => undefined)
       .then(() => firstScreen ?? loadFirstScreen())
       .then(() => {
+        if (!live) return;
+        // The router's stack gets its first page now, so the first page is built within the
+        // transition below: filled by the router view instead, it would be built again in one
+        // synchronous render right after the transition's commit.
+        if (!isTvMode) delegate.ensureFirstPage();
         // The first page is a large tree: built as a transition, its render is cut into short
         // turns (the splash stays until it is committed), so the thread answers in between.
-        if (live) startTransition(() => setReady(true));
+        startTransition(() => setReady(true));
       });
     return () => {
       live = false;

@@ -1,4 +1,5 @@
 import {
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -48,10 +49,12 @@ export function SliderDrawer(props: SliderDrawerProps) {
   const [, setFrame] = useState(0);
   const frame = useRef<number | undefined>(undefined);
   // The closed drawer is off screen: its content is built on the turn after the main screen's,
-  // so the page's first render holds only what shows (or at once when it is opened first).
+  // so the page's first render holds only what shows (or at once when it is opened first). That
+  // build is a transition: cut into short turns, and never joined to an urgent render (a holder
+  // an answer just set) into one long one.
   const [sliderBuilt, setSliderBuilt] = useState(false);
   useEffect(() => {
-    const build = setTimeout(() => setSliderBuilt(true), 0);
+    const build = setTimeout(() => startTransition(() => setSliderBuilt(true)), 0);
     return () => clearTimeout(build);
   }, []);
 
