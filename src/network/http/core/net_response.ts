@@ -9,6 +9,7 @@ import {
   type ResponseRecordTypeName,
   type ResponseRecordTypes,
 } from '@/network/http/model/response_records';
+import { nextTurn } from '@/util/next_turn';
 
 /** The names of the types an answer's "data" is converted into. */
 export type ResultBaseName = ResponseRecordTypeName | 'bool';
@@ -109,9 +110,16 @@ export class NetResponse<T> {
     const name = baseTypeName(typeName);
     const proceed = name === 'bool' ? code === 200 : raw != null;
     if (!proceed) return new NetResponse<ResultOf<N>>(code, info, undefined, data);
-    const value =
-      typeof raw === 'string' ? decodeResponseJson(name, await NetResponse.convertData(raw)) : raw;
+    let value: unknown = raw;
+    if (typeof raw === 'string') {
+      const text = await NetResponse.convertData(raw);
+      // Opening, reading and the caller's handling each take a turn of their own: together, in
+      // the task the download ended in, a large answer holds the page for all of them at once.
+      await nextTurn();
+      value = decodeResponseJson(name, text);
+    }
     const result = netTypeConvertData(name, value) as ResultOf<N>;
+    if (typeof raw === 'string') await nextTurn();
     return new NetResponse(code, info, result, data);
   }
 
