@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { missingFileNotFound } from './scripts/missing_file_plugin.js';
+import { startupTrees } from './scripts/startup_trees_plugin.js';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -42,8 +43,60 @@ function startDatabaseWorker(): Plugin {
   };
 }
 
+/**
+ * Start-up's module trees (see main.tsx): the entry's (the splash, the platform and the warm-ups),
+ * the libraries' of the start-up steps (in the libraries' chunks), the steps' and the root view's.
+ */
+const trees = startupTrees([
+  { name: 'first', root: 'src/main.tsx' },
+  { name: 'libraries', root: 'src/core/bootstrap/startup_libraries.ts' },
+  { name: 'steps', root: 'src/core/bootstrap/bootstrap.ts' },
+  { name: 'view', root: 'src/core/bootstrap/root_view.ts' },
+]);
+const inTree = (name: string) => (id: string) => trees.treeOf(id) === name;
+const appCode = (id: string) => !/node_modules/.test(id);
+
+/**
+ * The later trees' chunks are fetched (and parsed) from the page's start, as the entry's are:
+ * each tree is asked for as soon as the one before it runs, and then waits for no request.
+ */
+function preloadLaterTrees(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-later-start-up-trees',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) =>
+          c.type === 'chunk' && !c.isEntry ? [c] : [],
+        );
+        const later = ['libraries', 'steps', 'view'].flatMap((name) =>
+          chunks.filter((c) => c.moduleIds.some((id) => trees.treeOf(id) === name)),
+        );
+        return [...new Set(later)]
+          .filter((c) => !html.includes(`${base}${c.fileName}"`))
+          .map((c) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), startDatabaseWorker(), missingFileNotFound()],
+  plugins: [
+    react(),
+    startDatabaseWorker(),
+    missingFileNotFound(),
+    trees.plugin(),
+    preloadLaterTrees(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -64,12 +117,15 @@ export default defineConfig({
         // Libraries apart from the app's own code (they change rarely and cache well); what is
         // loaded on demand (sql.js, yaml, the crash-report SDK, the HTML sanitiser of pages
         // opened on demand and the device's SQLite plugin) stays in its own chunks. The app code
-        // start-up runs comes in two chunks ("startup-core": the base layers it loads at start;
-        // "startup": the entry module and the rest it imports statically) rather than dozens of
-        // small ones shared with on-demand chunks, each a request of its own before start-up.
-        // The browser parses each chunk on a thread of its own while it loads, and runs the
-        // modules only when the last one is parsed: no start-up chunk is much larger than
-        // React's, the largest library.
+        // start-up runs comes in a few chunks rather than dozens of small ones shared with
+        // on-demand chunks, each a request of its own before start-up. The browser parses each
+        // chunk on a thread of its own while it loads, and runs a tree's modules only when the
+        // tree's last chunk is parsed.
+        //
+        // Each start-up chunk holds the modules of one start-up tree (see `trees`): the code cache
+        // the browser makes after a tree's evaluation covers the tree's own chunks, and a chunk
+        // shared by two trees would have its later tree's code left out of it (and compiled
+        // again on every start).
         //
         // The chunks import each other, so the modules keep their order only when each runs at
         // its first import (not as its chunk happens to load).
@@ -81,26 +137,47 @@ export default defineConfig({
               test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/,
               priority: 20,
             },
+            // The entry's tree: the platform's libraries (with the browser versions of the
+            // Capacitor plugins, which they load on a first call: found here, they are no chunk
+            // that a plugin call would load and evaluate as a tree of its own), then its own code.
             {
-              name: 'zod',
-              test: /node_modules[\\/]zod[\\/]/,
-              priority: 15,
+              name: 'first-vendor',
+              includeDependenciesRecursively: false,
+              test: (id) =>
+                (!appCode(id) && inTree('first')(id)) ||
+                /node_modules[\\/]@capacitor[\\/]/.test(id),
+              priority: 16,
+            },
+            {
+              name: 'first',
+              includeDependenciesRecursively: false,
+              test: (id) => appCode(id) && inTree('first')(id),
+              priority: 16,
             },
             {
               name: 'vendor',
               test: /node_modules[\\/](?!(sql\.js|yaml|dompurify|@sentry|@capacitor-community)[\\/])/,
               priority: 10,
             },
+            // The start-up steps' tree: the base layers, then the rest.
             {
               name: 'startup-core',
-              test: /[\\/]src[\\/](core|platform|util|gen|generated|theme)[\\/]/,
-              tags: ['$initial'],
               includeDependenciesRecursively: false,
+              test: (id) =>
+                inTree('steps')(id) &&
+                /[\\/]src[\\/](core|platform|util|gen|generated|theme)[\\/]/.test(id),
               priority: 6,
             },
             {
               name: 'startup',
-              test: /[\\/]src[\\/]main\.tsx$/,
+              test: inTree('steps'),
+              includeDependenciesRecursively: false,
+              priority: 5,
+            },
+            {
+              name: 'root-view',
+              test: inTree('view'),
+              includeDependenciesRecursively: false,
               priority: 5,
             },
           ],

@@ -1,10 +1,6 @@
 import { httpTransportProvider } from '@/core/http_client/http_client_provider';
 import { installSignOutReset } from '@/util/sign_out_reset';
-import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
-import { App } from '@/navigator/app/app';
-import { PreInit, precacheImage } from '@/navigator/app/pre_init';
-import { ensureNationalFlagsLoaded } from '@/util/national_flag';
+import type { ReactNode } from 'react';
 import { hapticsProvider } from '@/core/haptic/haptic_service';
 import { ErrorReporting, ErrorReportingLogPrinter } from '@/core/error_reporting/error_reporting';
 import { Logger } from '@/core/logger/logger';
@@ -13,8 +9,6 @@ import { setPrintSink } from '@/core/print/print';
 import { singboxServiceProvider } from '@/core/singbox/platform_singbox_service';
 import { AppContainer, override } from '@/core/state/container';
 import type { Platform } from '@/platform/platform';
-import { MyRouterDelegate } from '@/navigator/util/my_router_delegate';
-import { AppRoot } from './app_root';
 import { Environment } from './app_info';
 import { BootGuardService } from './boot_guard_service';
 import {
@@ -37,21 +31,6 @@ export function installPrintZone(): void {
   setPrintSink((line) => ErrorReporting.recordPrint(line));
 }
 
-/** Waits until the window has a non-empty size, then runs `init` once. */
-export function whenWindowSized(init: () => void, win: Window = window): void {
-  const sized = () => win.innerWidth > 0 && win.innerHeight > 0;
-  if (sized()) {
-    init();
-    return;
-  }
-  const onResize = () => {
-    if (!sized()) return;
-    win.removeEventListener('resize', onResize);
-    init();
-  };
-  win.addEventListener('resize', onResize);
-}
-
 /**
  * The start-up sequence: named steps, each awaited before the next. A hard step that fails ends
  * start-up (no root view); a soft step that fails or runs out of time is logged and skipped.
@@ -60,7 +39,7 @@ export function whenWindowSized(init: () => void, win: Window = window): void {
  */
 export async function lazyBootstrap(
   platform: Platform,
-  mount: (container: AppContainer) => void,
+  mount: (container: AppContainer) => void | Promise<void>,
 ): Promise<AppContainer> {
   const container = new AppContainer([
     override(environmentProvider, Environment.dev),
@@ -120,29 +99,26 @@ export async function lazyBootstrap(
   // Every sign-out empties the account's state, whichever page is on top then.
   installSignOutReset(container);
 
-  mount(container);
+  await mount(container);
   steps.rootMounted(container);
   return container;
 }
 
 /**
- * Puts the splash into a DOM element (asked for before any start-up step runs; it is drawn at the
- * first free moment of the thread, while the first steps wait for the platform, and the page's
- * launch splash stays up until then) and gives the mount that start-up calls at its end: it
- * creates the router delegate and renders the root view into the same element, whose own splash
- * takes over while the pre-load runs.
+ * Starts the app on its platform once the splash is up (`show` renders into the splash's root).
+ * The root view and its pages are a module tree of their own: asked for here, they load and
+ * evaluate in turns of their own while the start-up steps run, and are awaited only to mount.
  */
-export function mountRoot(element: HTMLElement): (container: AppContainer) => void {
-  const root = createRoot(element);
-  root.render(App.getSplash());
-  // What the pre-load behind the root view's splash waits for starts loading now.
-  PreInit.warm({ precacheImage, loadNationalFlags: ensureNationalFlagsLoaded });
-  return (container) => {
-    const platform = container.read(platformProvider);
-    const delegate = new MyRouterDelegate({
-      channels: platform.channels,
-      exitApp: () => platform.backButton?.exitApp(),
-    });
-    root.render(createElement(AppRoot, { container, delegate }));
-  };
+export function startApp(
+  platform: Platform,
+  show: (view: ReactNode) => void,
+): Promise<AppContainer> {
+  installPrintZone();
+  const rootView = import('./root_view');
+  // A failed load is reported by the mount that awaits it, not as an unhandled rejection first.
+  rootView.catch(() => undefined);
+  return lazyBootstrap(platform, async (container) => {
+    const { rootViewOf } = await rootView;
+    show(rootViewOf(container));
+  });
 }

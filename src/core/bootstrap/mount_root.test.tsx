@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { mountRoot } from './bootstrap';
+import { mountRoot } from './mount_root';
 
 describe('mountRoot', () => {
   it('shows the splash at once, before start-up has a container to mount', () => {
