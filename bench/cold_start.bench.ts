@@ -51,8 +51,10 @@ function chunkSizes(outDir: string, warnings: readonly string[]): void {
       return { file: `assets/${f}`, raw: code.length, gzip: gzipSync(code).length };
     })
     .sort((a, b) => b.gzip - a.gzip);
-  // The app's own start-up code: the entry and the start-up group it imports (see vite.config).
-  const isMain = (file: string) => file === entry || /^assets\/startup-[^/]*\.js$/.test(file);
+  // The app's own start-up code: the entry and the start-up groups of its module trees (see
+  // vite.config).
+  const isMain = (file: string) =>
+    file === entry || /^assets\/(first|startup|startup-core|root-view)-[\w-]{8}\.js$/.test(file);
   console.log('chunks (minified / gzip KiB), largest first:');
   for (const row of rows.slice(0, 12)) {
     const role = isMain(row.file) ? ' [main]' : preloaded.includes(row.file) ? ' [start-up]' : '';

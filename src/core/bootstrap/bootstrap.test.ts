@@ -1,16 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@/core/logger/logger';
 import { LoggerController } from '@/core/logger/logger_controller';
-import { setConsoleWriter } from '@/core/print/print';
+import { setConsoleWriter, setPrintSink } from '@/core/print/print';
 import { createMemoryPlatform } from '@/platform/platform.memory';
 import { MissingPluginError } from '@/platform/channels/channel_errors';
 import type { Platform } from '@/platform/platform';
 import { METHOD_CHANNEL } from '@/platform/simulated_host/simulated_host';
-import { lazyBootstrap } from './bootstrap';
+import { isValidElement } from 'react';
+import { AppRoot } from './app_root';
+import { lazyBootstrap, startApp } from './bootstrap';
 
 afterEach(() => {
   Logger.installRoot(undefined);
   setConsoleWriter(undefined);
+  setPrintSink(undefined);
 });
 
 describe('lazyBootstrap', () => {
@@ -52,6 +55,20 @@ describe('lazyBootstrap', () => {
     const mount = vi.fn();
     await expect(lazyBootstrap(platform, mount)).rejects.toThrow('injected mkdirs failure');
     expect(mount).not.toHaveBeenCalled();
+  });
+});
+
+describe('startApp', () => {
+  it('shows the root view of the started container once every step has run', async () => {
+    const printed: string[] = [];
+    setConsoleWriter((l) => printed.push(l));
+    const show = vi.fn();
+    const container = await startApp(createMemoryPlatform(), show);
+    expect(show).toHaveBeenCalledOnce();
+    const view: unknown = show.mock.calls[0]![0];
+    expect(isValidElement(view) && view.type === AppRoot).toBe(true);
+    expect((view as { props: { container: unknown } }).props.container).toBe(container);
+    expect(printed.some((l) => l.includes('initializing [android display mode]'))).toBe(true);
   });
 });
 

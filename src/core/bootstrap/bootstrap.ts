@@ -26,7 +26,10 @@ export let appLogPath: string | undefined;
 /** The state container of the process (created once by the bootstrap, never disposed). */
 export let appContainer: AppContainer | undefined;
 
-/** Every printed line goes to error reporting (raw) before it reaches the console (redacted). */
+/**
+ * Every printed line goes to error reporting (raw) before it reaches the console (redacted).
+ * Installed before the first start-up step; error reporting records nothing before its own step.
+ */
 export function installPrintZone(): void {
   setPrintSink((line) => ErrorReporting.recordPrint(line));
 }
@@ -115,7 +118,8 @@ export function startApp(
 ): Promise<AppContainer> {
   installPrintZone();
   const rootView = import('./root_view');
-  // A failed load is reported by the mount that awaits it, not as an unhandled rejection first.
+  // A failed load ends start-up at the mount that awaits it (no root view), not as an unhandled
+  // rejection before.
   rootView.catch(() => undefined);
   return lazyBootstrap(platform, async (container) => {
     const { rootViewOf } = await rootView;
