@@ -20,6 +20,10 @@ import {
 } from '@/network/http/event/app_event_bus';
 import { loadFirstPages } from '@/navigator/util/page_table';
 import { RoutePageType } from '@/navigator/util/route_page_type';
+import { globalUserInfoProvider } from '@/network/http/model/global_user_info';
+import { RootNodeData } from '@/network/http/model/response/node_data';
+import { UserInfoData } from '@/network/http/model/response/user_info_data';
+import { subscribeDataProvider } from '@/network/util/subscribe_data';
 import { FakeBackButton } from '@/platform/device/back_button.fake';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/platform.memory';
 import { METHOD_CHANNEL, TV_FEATURES } from '@/platform/simulated_host/simulated_host';
@@ -166,6 +170,27 @@ describe('App', () => {
     expect(stacks.length).toBeGreaterThan(0);
     expect(stacks.filter((pages) => pages !== 1)).toEqual([]);
     expect(screen.getAllByTestId('page-home')).toHaveLength(1);
+  });
+
+  it('rows arriving on the shown home page bring the node card; the drawer follows its holders', async () => {
+    const app = start({ token: 'tok' });
+    const cache = await CacheHelper.initCache(app.container.read(preferencesStoreProvider));
+    cache.setString('auth_data', 'tok');
+    await app.endWait();
+    expect(screen.queryByTestId('node-card')).toBeNull();
+    await act(async () => {
+      app.container.read(subscribeDataProvider).value = [
+        new RootNodeData({ tag: 'HK', nodeList: [], urlTestDelay: 0 }),
+      ];
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByTestId('node-card')).toBeTruthy();
+    await act(async () => {
+      app.container.read(globalUserInfoProvider).state = new UserInfoData({ true_name: 'Demo' });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(screen.getByTestId('drawer-name').textContent).toBe('Demo');
+    cache.setString('auth_data', '');
   });
 
   it('shows the TV root page instead of the router on a TV', async () => {

@@ -19,7 +19,10 @@ function journal() {
 }
 
 describe('reading an answer', () => {
-  it('opens, reads and hands on an enciphered answer in turns of their own', async () => {
+  it.each([
+    ['an enciphered answer', 'cipher', ['opened', 'turn', 'read', 'turn', 'handed on']],
+    ['a record sent as an object', { username: 'demo' }, ['turn', 'read', 'turn', 'handed on']],
+  ])('%s is opened, read and handed on in turns of their own', async (_name, data, steps) => {
     const j = journal();
     vi.spyOn(NetResponse, 'decryptData').mockImplementation(async () => {
       j.step('opened');
@@ -30,18 +33,15 @@ describe('reading an answer', () => {
       j.step('read');
       return read(json);
     });
-    const response = await NetResponse.fromJson({ code: 200, data: 'cipher' }, 'UserInfoData');
+    if (typeof data !== 'string') setTimeout(() => j.steps.push('turn'), 0);
+    const response = await NetResponse.fromJson({ code: 200, data }, 'UserInfoData');
     j.step('handed on', false);
     expect(response.result?.username).toBe('demo');
-    expect(j.steps).toEqual(['opened', 'turn', 'read', 'turn', 'handed on']);
+    expect(j.steps).toEqual(steps);
   });
 
-  it.each([
-    ['a record sent as an object', { code: 200, data: { username: 'plain' } }, 'plain'],
-    ['no data', { code: 200 }, undefined],
-  ])('%s is read as before', async (_name, json, username) => {
-    const response = await NetResponse.fromJson(json, 'UserInfoData?');
-    expect(response.code).toBe(200);
-    expect(response.result?.username).toBe(username);
+  it('an answer without data is no result', async () => {
+    const response = await NetResponse.fromJson({ code: 200, info: 'ok' }, 'UserInfoData?');
+    expect([response.code, response.info, response.result]).toEqual([200, 'ok', undefined]);
   });
 });

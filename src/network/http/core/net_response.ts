@@ -110,16 +110,13 @@ export class NetResponse<T> {
     const name = baseTypeName(typeName);
     const proceed = name === 'bool' ? code === 200 : raw != null;
     if (!proceed) return new NetResponse<ResultOf<N>>(code, info, undefined, data);
-    let value: unknown = raw;
-    if (typeof raw === 'string') {
-      const text = await NetResponse.convertData(raw);
-      // Opening, reading and the caller's handling each take a turn of their own: together, in
-      // the task the download ended in, a large answer holds the page for all of them at once.
-      await nextTurn();
-      value = decodeResponseJson(name, text);
-    }
+    const text = typeof raw === 'string' ? await NetResponse.convertData(raw) : undefined;
+    // Opening, reading and the caller's handling each take a turn of their own: together, in
+    // the task the download ended in, a large answer holds the page for all of them at once.
+    await nextTurn();
+    const value = text === undefined ? raw : decodeResponseJson(name, text);
     const result = netTypeConvertData(name, value) as ResultOf<N>;
-    if (typeof raw === 'string') await nextTurn();
+    await nextTurn();
     return new NetResponse(code, info, result, data);
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { translationsProvider } from '@/core/localization/localization_providers';
 import { ErrorPresenter } from '@/core/model/error_presenter';
 import { useWatch } from '@/core/state/container_react';
@@ -220,6 +220,10 @@ export function HomeLayout(props: HomeLayoutProps) {
   const drawer = useRef<SliderDrawerState>(null);
   const toggleDrawer = () => drawer.current?.toggle();
   const isLogin = props.isLoginSnapshot;
+  // The node card comes with the first rows as a deferred render of its own: the rows arrive in
+  // a synchronous update, and building the card with all it watches inside it would make one
+  // long task of it.
+  const hasRows = useDeferredValue(rows.length > 0);
 
   const choice = statusTextChoice(activeProfile, hasAnyProfile);
   const statusText =
@@ -240,12 +244,7 @@ export function HomeLayout(props: HomeLayoutProps) {
     <CenterPanel statusText={statusText} connectSwitch={props.connectSwitch} timer={props.timer} />
   );
   const bottom = (
-    <BottomView
-      isLogin={isLogin}
-      hasRows={rows.length > 0}
-      user={user}
-      noticeCard={props.noticeCard}
-    />
+    <BottomView isLogin={isLogin} hasRows={hasRows} user={user} noticeCard={props.noticeCard} />
   );
   const main = usesTabletLandscape(KScale.isTablet, size.width, size.height) ? (
     <TabletLandscapeView header={header} center={center} bottom={bottom} />
@@ -254,6 +253,23 @@ export function HomeLayout(props: HomeLayoutProps) {
   );
 
   const panelW = KScale.panelW;
+  // The drawer redraws from the holders it watches itself: a change that redraws the layout (new
+  // rows) leaves it alone.
+  const onRedeemed = props.onRedeemed;
+  const slider = useMemo(
+    () => (
+      <UserCenterPage
+        width={panelW}
+        onLoggedOut={() => {
+          drawer.current?.toggle();
+          NavigatorHelper.getInstance().onJumpTo(RoutePageType.login);
+        }}
+        onCloseDrawer={() => drawer.current?.toggle()}
+        onRedeemed={onRedeemed}
+      />
+    ),
+    [panelW, onRedeemed],
+  );
   return (
     <SliderDrawer
       ref={drawer}
@@ -261,17 +277,7 @@ export function HomeLayout(props: HomeLayoutProps) {
       animationDurationMs={400}
       sliderOpenSize={panelW}
       slideDirection={SlideDirection.LEFT_TO_RIGHT}
-      slider={
-        <UserCenterPage
-          width={panelW}
-          onLoggedOut={() => {
-            toggleDrawer();
-            NavigatorHelper.getInstance().onJumpTo(RoutePageType.login);
-          }}
-          onCloseDrawer={toggleDrawer}
-          onRedeemed={props.onRedeemed}
-        />
-      }
+      slider={slider}
       child={main}
     />
   );
