@@ -45,11 +45,12 @@ function startDatabaseWorker(): Plugin {
 
 /**
  * Start-up's module trees (see main.tsx): the entry's (the splash, the platform and the warm-ups),
- * the libraries' of the start-up steps (in the libraries' chunks), the steps' and the root view's.
+ * the base of the start-up steps (the libraries and the base layers they are built on), the
+ * steps' and the root view's.
  */
 const trees = startupTrees([
   { name: 'first', root: 'src/main.tsx' },
-  { name: 'libraries', root: 'src/core/bootstrap/startup_libraries.ts' },
+  { name: 'base', root: 'src/core/bootstrap/startup_base.ts' },
   { name: 'steps', root: 'src/core/bootstrap/bootstrap.ts' },
   { name: 'view', root: 'src/core/bootstrap/root_view.ts' },
 ]);
@@ -74,7 +75,7 @@ function preloadLaterTrees(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) =>
           c.type === 'chunk' && !c.isEntry ? [c] : [],
         );
-        const later = ['libraries', 'steps', 'view'].flatMap((name) =>
+        const later = ['base', 'steps', 'view'].flatMap((name) =>
           chunks.filter((c) => c.moduleIds.some((id) => trees.treeOf(id) === name)),
         );
         return [...new Set(later)]
@@ -159,13 +160,12 @@ export default defineConfig({
               test: /node_modules[\\/](?!(sql\.js|yaml|dompurify|@sentry|@capacitor-community)[\\/])/,
               priority: 10,
             },
-            // The start-up steps' tree: the base layers, then the rest.
+            // The app's own code of the steps' base, then of the steps (the libraries of both are
+            // in "vendor", which the base loads).
             {
               name: 'startup-core',
+              test: (id) => appCode(id) && inTree('base')(id),
               includeDependenciesRecursively: false,
-              test: (id) =>
-                inTree('steps')(id) &&
-                /[\\/]src[\\/](core|platform|util|gen|generated|theme)[\\/]/.test(id),
               priority: 6,
             },
             {
