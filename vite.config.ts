@@ -121,7 +121,8 @@ export default defineConfig({
         // start-up runs comes in a few chunks rather than dozens of small ones shared with
         // on-demand chunks, each a request of its own before start-up. The browser parses each
         // chunk on a thread of its own while it loads, and runs a tree's modules only when the
-        // tree's last chunk is parsed.
+        // tree's last chunk is parsed: no start-up chunk is larger than React's, the largest
+        // library (zod is in "vendor").
         //
         // Each start-up chunk holds the modules of one start-up tree (see `trees`): the code cache
         // the browser makes after a tree's evaluation covers the tree's own chunks, and a chunk
