@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { missingFileNotFound } from './scripts/missing_file_plugin.js';
 import { startupTrees } from './scripts/startup_trees_plugin.js';
 
@@ -10,38 +10,46 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 /**
- * The browser's database worker (`sqlite.worker.ts`) is what start-up waits for longest: it
- * fetches and compiles the engine before the database opens. The page starts it before any of
- * the app's script has loaded; the app takes it over (`browserSqliteOpener`).
+ * A build step that adds tags to the page once the bundle is written (after Vite's own tags):
+ * `tags` gets the page, the bundle and the base URL, which serves the output directory (bundle
+ * names are relative to it).
  */
-function startDatabaseWorker(): Plugin {
+function pageTags(
+  name: string,
+  tags: (html: string, bundle: Rollup.OutputBundle, base: string) => HtmlTagDescriptor[],
+): Plugin {
   let base = '/';
   return {
-    name: 'start-database-worker',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        // Bundle names are relative to the output directory, which the base URL serves.
-        const worker = Object.keys(ctx.bundle ?? {}).find((f) =>
-          /(^|\/)sqlite\.worker-[^/]*\.js$/.test(f),
-        );
-        if (!worker) return [];
-        // Only where sql.js runs: on the device the host's SQLite plugin serves the database. A
-        // worker that fails before the app takes it over is dropped (the app starts its own).
-        const code =
-          `if (!window.Capacitor?.isNativePlatform?.() && typeof Worker === 'function') try {` +
-          ` const w = new Worker(${JSON.stringify(`${base}${worker}`)}, { type: 'module' });` +
-          ` w.addEventListener('error', () => { if (window.__databaseWorker === w) window.__databaseWorker = undefined; });` +
-          ` window.__databaseWorker = w; } catch {}`;
-        return [{ tag: 'script', children: code, injectTo: 'head' }];
-      },
+      handler: (html, ctx) => tags(html, ctx.bundle ?? {}, base),
     },
   };
 }
+
+/**
+ * The browser's database worker (`sqlite.worker.ts`) is what start-up waits for longest: it
+ * fetches and compiles the engine before the database opens. The page starts it before any of
+ * the app's script has loaded; the app takes it over (`browserSqliteOpener`).
+ */
+const startDatabaseWorker = () =>
+  pageTags('start-database-worker', (_html, bundle, base) => {
+    const worker = Object.keys(bundle).find((f) => /(^|\/)sqlite\.worker-[^/]*\.js$/.test(f));
+    if (!worker) return [];
+    // Only where sql.js runs: on the device the host's SQLite plugin serves the database. A
+    // worker that fails before the app takes it over is dropped (the app starts its own).
+    const code =
+      `if (!window.Capacitor?.isNativePlatform?.() && typeof Worker === 'function') try {` +
+      ` const w = new Worker(${JSON.stringify(`${base}${worker}`)}, { type: 'module' });` +
+      ` w.addEventListener('error', () => { if (window.__databaseWorker === w) window.__databaseWorker = undefined; });` +
+      ` window.__databaseWorker = w; } catch {}`;
+    return [{ tag: 'script', children: code, injectTo: 'head' }];
+  });
 
 /**
  * Start-up's module trees (see main.tsx): the entry's (the splash, the platform and the warm-ups),
@@ -61,34 +69,22 @@ const appCode = (id: string) => !/node_modules/.test(id);
  * The later trees' chunks are fetched (and parsed) from the page's start, as the entry's are:
  * each tree is asked for as soon as the one before it runs, and then waits for no request.
  */
-function preloadLaterTrees(): Plugin {
-  let base = '/';
-  return {
-    name: 'preload-later-start-up-trees',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).flatMap((c) =>
-          c.type === 'chunk' && !c.isEntry ? [c] : [],
-        );
-        const later = ['base', 'steps', 'view'].flatMap((name) =>
-          chunks.filter((c) => c.moduleIds.some((id) => trees.treeOf(id) === name)),
-        );
-        return [...new Set(later)]
-          .filter((c) => !html.includes(`${base}${c.fileName}"`))
-          .map((c) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
-            injectTo: 'head' as const,
-          }));
-      },
-    },
-  };
-}
+const preloadLaterTrees = () =>
+  pageTags('preload-later-start-up-trees', (html, bundle, base) => {
+    const chunks = Object.values(bundle).flatMap((c) =>
+      c.type === 'chunk' && !c.isEntry ? [c] : [],
+    );
+    const later = ['base', 'steps', 'view'].flatMap((name) =>
+      chunks.filter((c) => c.moduleIds.some((id) => trees.treeOf(id) === name)),
+    );
+    return [...new Set(later)]
+      .filter((c) => !html.includes(`${base}${c.fileName}"`))
+      .map((c) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${c.fileName}` },
+        injectTo: 'head' as const,
+      }));
+  });
 
 export default defineConfig({
   plugins: [
