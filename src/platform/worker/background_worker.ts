@@ -6,22 +6,32 @@
  *
  * A task is named, because a worker cannot receive code: the worker script registers the same
  * tasks (`serveWorkerTasks`) and the caller names the one to run.
+ *
+ * A task with a large result can hand it over in parts (`emit`): each part crosses as a message
+ * of its own and reaches the caller's `onPart` in order, before the result, so the calling
+ * thread takes in a few milliseconds' worth at a time instead of one long copy.
  */
-export interface WorkerTask<I, O> {
+export interface WorkerTask<I, O, P = never> {
   readonly name: string;
-  readonly run: (input: I) => O | Promise<O>;
+  readonly run: (input: I, emit: (part: P) => void) => O | Promise<O>;
 }
 
-export function defineWorkerTask<I, O>(
+export function defineWorkerTask<I, O, P = never>(
   name: string,
-  run: (input: I) => O | Promise<O>,
-): WorkerTask<I, O> {
+  run: (input: I, emit: (part: P) => void) => O | Promise<O>,
+): WorkerTask<I, O, P> {
   return { name, run };
 }
 
 export interface BackgroundWorker {
   /** Runs the task with a copy of the input; rejects with the task's error (name and message). */
   run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O>;
+  /**
+   * Runs a task that hands over parts: `onPart` gets a copy of each, in order, before the run
+   * settles. A run whose task fails after some parts rejects as `run` does; when `onPart`
+   * throws, the run rejects with that error and takes no further part.
+   */
+  runInParts<I, O, P>(task: WorkerTask<I, O, P>, input: I, onPart: (part: P) => void): Promise<O>;
   /** Ends the worker; later runs start a new one. */
   dispose(): void;
 }
@@ -42,17 +52,39 @@ export class WorkerTaskError extends Error {
  * worker's answer would.
  */
 export class InlineBackgroundWorker implements BackgroundWorker {
-  async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+  run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+    return this.runInParts(task, input, () => undefined);
+  }
+
+  async runInParts<I, O, P>(
+    task: WorkerTask<I, O, P>,
+    input: I,
+    onPart: (part: P) => void,
+  ): Promise<O> {
     const copy = structuredClone(input);
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
+    const parts: P[] = [];
+    let outcome: { ok: true; output: O } | { ok: false; error: WorkerTaskError };
     try {
-      return structuredClone(await task.run(copy));
+      const output = await task.run(copy, (part) => parts.push(structuredClone(part)));
+      outcome = { ok: true, output: structuredClone(output) };
     } catch (error) {
-      throw asTaskError(error);
+      outcome = { ok: false, error: asTaskError(error) };
     }
+    // Each part on a turn of its own, as a worker's messages come.
+    for (const part of parts) {
+      await nextTurn();
+      onPart(part);
+    }
+    if (!outcome.ok) throw outcome.error;
+    return outcome.output;
   }
 
   dispose(): void {}
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
 // The message protocol between the caller and the worker script --------------------------------
@@ -64,6 +96,7 @@ export interface WorkerRequest {
 }
 
 export type WorkerReply =
+  | { readonly id: number; readonly part: unknown }
   | { readonly id: number; readonly ok: true; readonly output: unknown }
   | { readonly id: number; readonly ok: false; readonly name: string; readonly message: string };
 
@@ -83,7 +116,7 @@ function asTaskError(error: unknown): WorkerTaskError {
 /** The worker script's side: answers each request with its task's result or error. */
 export function serveWorkerTasks(
   endpoint: MessageEndpoint,
-  tasks: readonly WorkerTask<never, unknown>[],
+  tasks: readonly WorkerTask<never, unknown, unknown>[],
 ): () => void {
   const byName = new Map(tasks.map((task) => [task.name, task]));
   return endpoint.onMessage((message) => {
@@ -92,7 +125,9 @@ export function serveWorkerTasks(
       const task = byName.get(request.task);
       try {
         if (!task) throw new WorkerTaskError('Error', `no worker task "${request.task}"`);
-        const output = await task.run(request.input as never);
+        const output = await task.run(request.input as never, (part) =>
+          endpoint.postMessage({ id: request.id, part } satisfies WorkerReply),
+        );
         endpoint.postMessage({ id: request.id, ok: true, output } satisfies WorkerReply);
       } catch (error) {
         const { name, message: text } = asTaskError(error);
@@ -118,7 +153,11 @@ export class MessageBackgroundWorker implements BackgroundWorker {
     | undefined;
   private readonly pending = new Map<
     number,
-    { resolve: (value: unknown) => void; reject: (error: Error) => void }
+    {
+      readonly resolve: (value: unknown) => void;
+      readonly reject: (error: Error) => void;
+      readonly onPart: (part: unknown) => void;
+    }
   >();
   private nextId = 1;
 
@@ -129,9 +168,17 @@ export class MessageBackgroundWorker implements BackgroundWorker {
   ) {}
 
   run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+    return this.runInParts(task, input, () => undefined);
+  }
+
+  runInParts<I, O, P>(task: WorkerTask<I, O, P>, input: I, onPart: (part: P) => void): Promise<O> {
     const id = this.nextId++;
     return new Promise<O>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, {
+        resolve: resolve as (value: unknown) => void,
+        reject,
+        onPart: onPart as (part: unknown) => void,
+      });
       try {
         this.connect().postMessage({ id, task: task.name, input } satisfies WorkerRequest);
       } catch (error) {
@@ -156,6 +203,15 @@ export class MessageBackgroundWorker implements BackgroundWorker {
   private receive(reply: WorkerReply): void {
     const waiting = this.pending.get(reply.id);
     if (!waiting) return;
+    if ('part' in reply) {
+      try {
+        waiting.onPart(reply.part);
+      } catch (error) {
+        this.pending.delete(reply.id);
+        waiting.reject(error instanceof Error ? error : asTaskError(error));
+      }
+      return;
+    }
     this.pending.delete(reply.id);
     if (reply.ok) waiting.resolve(reply.output);
     else waiting.reject(new WorkerTaskError(reply.name, reply.message));
