@@ -94,6 +94,8 @@ function timedWorker(worker: BackgroundWorker, time: Timer): BackgroundWorker {
   return {
     run: <I, O>(task: WorkerTask<I, O>, input: I) =>
       time(`worker ${task.name}`, () => worker.run(task, input)),
+    runInParts: <I, O, P>(task: WorkerTask<I, O, P>, input: I, onPart: (part: P) => void) =>
+      time(`worker ${task.name}`, () => worker.runInParts(task, input, onPart)),
     dispose: () => worker.dispose(),
   };
 }
@@ -197,7 +199,7 @@ async function measureSize(
     const time: Timer = (name, work) => stages.time(name, work);
     const feedWorker = timedWorker(worker, time);
     const nodeRows = new SubscribeData(createStore());
-    const feed = new ConfigurationRowsFeed(feedWorker, nodeRows);
+    const feed = new ConfigurationRowsFeed(feedWorker, nodeRows, files);
     const repository = new ProfileRepositoryImpl({
       profileDataSource: profiles,
       profilePathResolver: paths,
@@ -211,6 +213,7 @@ async function measureSize(
         hostListSources: () => [],
       }),
       onSubscriptionContent: (text) => feed.deliver(text),
+      onConfigurationInUse: async (configuration) => void (await feed.deliverInUse(configuration)),
       backgroundWorker: feedWorker,
       apiHosts: () => svc.hostUrls,
       now: () => new Date(Date.now() + clockOffset),
@@ -307,9 +310,9 @@ async function measureSize(
     await control(svc, '/hosts/0/behaviour', { mode: 'ok' });
     // A new start: no rows yet; the preload reads the live configuration and builds the rows.
     const started = new SubscribeData(createStore());
-    const startFeed = new ConfigurationRowsFeed(feedWorker, started);
+    const startFeed = new ConfigurationRowsFeed(feedWorker, started, files);
     await measure('start with the cached subscription', undefined, async () => {
-      await startFeed.deliver(await files.readText(paths.file(id)));
+      await startFeed.deliverInUse(paths.configurationFiles(id));
       if (started.value.length === 0) throw new Error('the preload built no rows');
     });
 

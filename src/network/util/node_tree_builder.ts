@@ -6,14 +6,15 @@ import {
   parseConfigText,
   toChannelValue,
 } from '@/network/util/config_yaml';
-import type { NodeRows, NodeTreeCounts, PlainNodeRows } from '@/network/util/node_rows';
-
-export {
-  nodeRowsFromPlain,
+import {
+  emitNodeRowsParts,
   type NodeRows,
+  type NodeRowsPart,
+  type NodeRowsSummary,
   type NodeTreeCounts,
-  type PlainNodeRows,
 } from '@/network/util/node_rows';
+
+export type { NodeRows, NodeTreeCounts } from '@/network/util/node_rows';
 
 /**
  * Names of the information entries a subscription lists among its proxies (remaining traffic,
@@ -224,29 +225,15 @@ export function nodeRowsOf(build: NodeTreeBuild): NodeRows {
   };
 }
 
-/** The node rows of a configuration text as columns, on the background worker. */
-export function plainNodeRowsOfText(text: string): PlainNodeRows {
+/**
+ * The node rows of a configuration text, handed over in parts (on the background worker); gives
+ * what follows the parts.
+ */
+export function nodeRowsOfTextInParts(
+  text: string,
+  emit: (part: NodeRowsPart) => void,
+): NodeRowsSummary {
   const { rows, ...rest } = nodeRowsOf(buildNodeTreeFromText(text));
-  const nodes = rows.flatMap((row) => row.nodeList);
-  const nodeEnd = new Int32Array(rows.length);
-  let end = 0;
-  rows.forEach((row, i) => {
-    end += row.nodeList.length;
-    nodeEnd[i] = end;
-  });
-  return {
-    ...rest,
-    rowTag: rows.map((row) => row.tag),
-    rowSelected: rows.map((row) => row.selected),
-    rowType: rows.map((row) => row.type),
-    rowDelay: rows.map((row) => row.urlTestDelay),
-    nodeEnd,
-    nodeTag: nodes.map((node) => node.tag),
-    nodeParent: nodes.map((node) => node.parentTag),
-    nodeType: nodes.map((node) => node.type),
-    nodeServer: nodes.map((node) => node.server),
-    nodePort: nodes.map((node) => node.server_port),
-    nodePassword: nodes.map((node) => node.password),
-    nodeMpw: nodes.map((node) => node.mpw),
-  };
+  emitNodeRowsParts(rows, emit);
+  return { ...rest, rowCount: rows.length };
 }

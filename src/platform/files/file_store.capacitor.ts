@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Encoding, Filesystem } from '@capacitor/filesystem';
-import { asFileStoreOperation, type FileStore } from './file_store';
+import { asFileStoreOperation, type FileStore, type WorkerFileAccess } from './file_store';
 
 /**
  * Files through Capacitor Filesystem: real files on the device, IndexedDB in the browser. Paths
@@ -10,6 +10,11 @@ import { asFileStoreOperation, type FileStore } from './file_store';
  * app log) batch their writes.
  */
 export class CapacitorFileStore implements FileStore {
+  // On the device the files are the host's, which only the plugin on this thread reaches.
+  readonly workerAccess: WorkerFileAccess | undefined = Capacitor.isNativePlatform()
+    ? undefined
+    : 'browser-store';
+
   private uri(path: string): string {
     return Capacitor.isNativePlatform() && !path.startsWith('file://') ? `file://${path}` : path;
   }

@@ -7,6 +7,7 @@ import { FileStoreError, parentDir, type FileStore } from './file_store';
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, string>();
   readonly dirs = new Set<string>(['/']);
+  readonly workerAccess = undefined;
   private readonly failures: Array<{ op: string; path?: string }> = [];
 
   /** The next call of `op` (optionally on `path`) rejects. */

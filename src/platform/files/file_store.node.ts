@@ -3,6 +3,8 @@ import { asFileStoreOperation, type FileStore } from './file_store';
 
 /** Real files through node:fs, for tests that need real I/O (temp directories). */
 export class NodeFileStore implements FileStore {
+  readonly workerAccess = undefined;
+
   async exists(path: string): Promise<boolean> {
     try {
       await fs.stat(path);

@@ -19,7 +19,18 @@ export interface FileStore {
   mkdirs(path: string): Promise<void>;
   /** Names of the entries of a directory ([] when it does not exist). */
   list(dir: string): Promise<string[]>;
+  /**
+   * How a background worker reads this store's files itself (`readWorkerFileText`), so that a
+   * large file need not pass through this thread; undefined where only this thread can.
+   */
+  readonly workerAccess: WorkerFileAccess | undefined;
 }
+
+/**
+ * A store a background worker can read: "browser-store" is the browser's file store (the files
+ * plugin's IndexedDB database), which any thread of the page can open.
+ */
+export type WorkerFileAccess = 'browser-store';
 
 export class FileStoreError extends Error {
   constructor(

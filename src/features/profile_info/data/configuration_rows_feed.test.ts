@@ -2,11 +2,14 @@ import { createStore } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setConsoleWriter } from '@/core/print/print';
 import { SubscribeData } from '@/network/util/subscribe_data';
+import { MemoryFileStore } from '@/platform/files/file_store.memory';
 import {
   type BackgroundWorker,
   InlineBackgroundWorker,
   type WorkerTask,
+  WorkerTaskError,
 } from '@/platform/worker/background_worker';
+import { buildNodeTreeFromText } from '@/network/util/node_tree_builder';
 import { ConfigurationRowsFeed } from './configuration_rows_feed';
 
 const config = (names: readonly string[]) =>
@@ -21,9 +24,12 @@ class HeldWorker implements BackgroundWorker {
   private readonly gates = new Map<number, { promise: Promise<void>; open: () => void }>();
   runs = 0;
   hold = false;
-  async run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+  run<I, O>(task: WorkerTask<I, O>, input: I): Promise<O> {
+    return this.runInParts(task, input, () => undefined);
+  }
+  async runInParts<I, O, P>(task: WorkerTask<I, O, P>, input: I, onPart: (part: P) => void) {
     const index = this.runs++;
-    const out = await this.inner.run(task, input);
+    const out = await this.inner.runInParts(task, input, onPart);
     if (this.hold) await this.gate(index).promise;
     return out;
   }
@@ -55,7 +61,7 @@ describe('ConfigurationRowsFeed', () => {
     setConsoleWriter((line) => printed.push(line));
     tree = new SubscribeData(createStore());
     worker = new HeldWorker();
-    feed = new ConfigurationRowsFeed(worker, tree);
+    feed = new ConfigurationRowsFeed(worker, tree, new MemoryFileStore());
   });
 
   it('builds the rows on the worker, and nothing again for the configuration they came from', async () => {
@@ -89,6 +95,63 @@ describe('ConfigurationRowsFeed', () => {
     worker.release(2);
     await before;
     expect(tree.value).toEqual([]);
+  });
+
+  it('takes the rows in parts and applies them as built whole, or nothing when the parts stop', async () => {
+    const names = Array.from({ length: 1_500 }, (_, i) => `node ${i}`);
+    const text = config(names);
+    let parts = 0;
+    const counted: BackgroundWorker = {
+      run: (task, input) => worker.run(task, input),
+      runInParts: (task, input, onPart) =>
+        worker.runInParts(task, input, (part) => {
+          parts++;
+          onPart(part);
+        }),
+      dispose: () => undefined,
+    };
+    const inParts = new ConfigurationRowsFeed(counted, tree, new MemoryFileStore());
+    await inParts.deliver(text);
+    expect(parts).toBeGreaterThan(2);
+    expect(tree.value).toEqual(buildNodeTreeFromText(text).rows);
+
+    // A worker that fails after its first part: the run fails, the rows shown stay.
+    const before = tree.value;
+    const failing: BackgroundWorker = {
+      ...counted,
+      runInParts: async (task, input, onPart) => {
+        let first = true;
+        await worker.runInParts(task, input, (part) => {
+          if (first) onPart(part);
+          first = false;
+        });
+        throw new WorkerTaskError('Error', 'worker died');
+      },
+    };
+    const broken = new ConfigurationRowsFeed(failing, tree, new MemoryFileStore());
+    await expect(broken.deliver(config(['other']))).rejects.toThrow('worker died');
+    expect(tree.value).toBe(before);
+  });
+
+  it('builds the rows of the configuration in use of the files, and tells what it found', async () => {
+    const files = new MemoryFileStore();
+    await files.mkdirs('/c');
+    const paths = { live: '/c/p.json', contentCache: '/c/p.subscription.txt' };
+    const fromFiles = new ConfigurationRowsFeed(worker, tree, files);
+    const lookup = () => fromFiles.deliverInUse(paths);
+
+    expect(await lookup()).toEqual({ kind: 'missing', path: paths.contentCache });
+    await files.writeText(paths.contentCache, ' \n');
+    expect(await lookup()).toEqual({ kind: 'empty', path: paths.contentCache });
+    await files.writeText(paths.contentCache, config(['cached']));
+    expect(await lookup()).toEqual({ kind: 'found', path: paths.contentCache });
+    expect(tags(tree)).toEqual(['cached']);
+    // An empty live file gives way to the content cache; one with text is used.
+    await files.writeText(paths.live, '');
+    expect(await lookup()).toEqual({ kind: 'found', path: paths.contentCache });
+    await files.writeText(paths.live, config(['live']));
+    expect(await lookup()).toEqual({ kind: 'found', path: paths.live });
+    expect(tags(tree)).toEqual(['live']);
   });
 
   it('fails with the build error and keeps the rows', async () => {

@@ -43,12 +43,15 @@ export class ProfileAccountScope {
 
   /** The dependencies of a refresh of `account`: silent and stopping once it has ended. */
   bind(account: number, deps: Omit<RefreshDeps, 'checkAccount'>): RefreshDeps {
-    const { onSubscriptionContent } = deps;
+    const { onSubscriptionContent, onConfigurationInUse } = deps;
     const current = () => account === this.account;
     return {
       ...deps,
       onSubscriptionContent: async (text) => {
         if (current()) await onSubscriptionContent(text);
+      },
+      onConfigurationInUse: async (files) => {
+        if (current()) await onConfigurationInUse(files);
       },
       checkAccount: () => {
         if (!current()) throw new AccountEndedFailure();

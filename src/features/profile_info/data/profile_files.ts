@@ -1,8 +1,10 @@
 import { type Logger, stackOf } from '@/core/logger/logger';
 import type { FileStore } from '@/platform/files/file_store';
-import { fileHasContent, readTextIfPresent } from '@/util/file_content';
+import type { BackgroundWorker } from '@/platform/worker/background_worker';
+import { fileHasContent } from '@/util/file_content';
 import { SubscriptionCacheMetadata } from '../model/subscription_cache_metadata';
 import type { ProfilePathResolver } from './profile_path_resolver';
+import { fileHasContentTask } from './subscription_worker_tasks';
 
 /**
  * The per-profile files of the "configs" directory as the refresh steps use them: whole-file
@@ -16,6 +18,7 @@ export class ProfileFiles {
     readonly files: FileStore,
     readonly paths: ProfilePathResolver,
     private readonly logger: Logger,
+    private readonly worker: BackgroundWorker,
   ) {}
 
   /** Creates the profiles' directory (with missing parents) when it is absent. */
@@ -24,9 +27,14 @@ export class ProfileFiles {
     if (!(await this.files.exists(dir))) await this.files.mkdirs(dir);
   }
 
-  /** Whether the file exists and holds at least one byte. */
+  /**
+   * Whether the file exists and holds at least one byte. Where the worker can read the files it
+   * answers: in a browser the question reads the file's whole content.
+   */
   isUsable(path: string): Promise<boolean> {
-    return fileHasContent(this.files, path);
+    const access = this.files.workerAccess;
+    if (access === undefined) return fileHasContent(this.files, path);
+    return this.worker.run(fileHasContentTask, { access, path });
   }
 
   async deleteIfExists(path: string): Promise<void> {
@@ -66,21 +74,6 @@ export class ProfileFiles {
 
   writeMetadata(id: string, metadata: SubscriptionCacheMetadata): Promise<void> {
     return this.atomicWriteString(this.paths.metadataFile(id), metadata.toJsonString());
-  }
-
-  /**
-   * The configuration in use, as the node list is built from it: the live file, or, while there
-   * is none, the last subscription content that passed validation; none when neither holds text.
-   */
-  async configurationInUse(id: string): Promise<string | undefined> {
-    // Each file is read once, without asking first (in a browser every question of a file
-    // reads its whole content, megabytes for a large subscription).
-    const live = await readTextIfPresent(this.files, this.paths.file(id));
-    const text =
-      live !== undefined && live !== ''
-        ? live
-        : await readTextIfPresent(this.files, this.paths.contentCacheFile(id));
-    return text !== undefined && text.trim() !== '' ? text : undefined;
   }
 
   /** Every file of the profile that exists: live, temporary, backup, candidate, caches. */

@@ -1,4 +1,5 @@
 import { joinPath } from '@/platform/files/file_store';
+import type { ConfigurationFiles } from './configuration_in_use';
 
 /**
  * Where a profile's files live: the "configs" directory of the working directory, each file
@@ -31,6 +32,11 @@ export class ProfilePathResolver {
   /** The last subscription content that passed validation. */
   contentCacheFile(id: string): string {
     return joinPath(this.directory, `${checkedId(id)}.subscription.txt`);
+  }
+
+  /** The files the profile's node rows are built from. */
+  configurationFiles(id: string): ConfigurationFiles {
+    return { live: this.file(id), contentCache: this.contentCacheFile(id) };
   }
 
   metadataFile(id: string): string {

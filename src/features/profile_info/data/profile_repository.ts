@@ -14,6 +14,7 @@ import { ProfileFailure, ProfileUnexpectedFailure } from '../model/profile_failu
 import type { ProfilesSort, SortMode } from '../model/profiles_sort';
 import { SubscriptionCacheMetadata } from '../model/subscription_cache_metadata';
 import { SubscriptionRefreshResult } from '../model/subscription_refresh_result';
+import type { ConfigurationFiles } from './configuration_in_use';
 import { swapInCandidate } from './live_config_swap';
 import { ProfileAccountScope, removeAllProfiles } from './profile_account_scope';
 import type { ProfileDataSource } from './profile_data_source';
@@ -97,6 +98,11 @@ export interface ProfileRepositoryDeps {
    * are built off the UI thread and a text they cannot be built from fails the caller.
    */
   readonly onSubscriptionContent: (text: string) => Promise<void>;
+  /**
+   * Has the node list built from a profile's configuration in use, read from its files where
+   * the rows are built (`ConfigurationRowsFeed.deliverInUse`); awaited as above.
+   */
+  readonly onConfigurationInUse: (files: ConfigurationFiles) => Promise<void>;
   /** Runs the analysis and the rewriting off the UI thread. */
   readonly backgroundWorker: BackgroundWorker;
   /** The API host base URLs (the direct rules of the configuration); the host list by default. */
@@ -148,7 +154,12 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   constructor(deps: ProfileRepositoryDeps) {
     this.deps = deps;
     this.profileDataSource = deps.profileDataSource;
-    this.profileFiles = new ProfileFiles(deps.files, deps.profilePathResolver, this.logger);
+    this.profileFiles = new ProfileFiles(
+      deps.files,
+      deps.profilePathResolver,
+      this.logger,
+      deps.backgroundWorker,
+    );
     this.now = deps.now ?? (() => new Date());
     this.apiHosts = deps.apiHosts ?? networkDomain;
   }
@@ -305,12 +316,13 @@ export class ProfileRepositoryImpl implements ProfileRepository {
   }
 
   private refreshDeps(account: number): RefreshDeps {
-    const { singboxService, httpClient, onSubscriptionContent, backgroundWorker } = this.deps;
+    const { singboxService, httpClient, onSubscriptionContent, onConfigurationInUse } = this.deps;
     return this.accountScope.bind(account, {
       singboxService,
       httpClient: typeof httpClient === 'function' ? httpClient() : httpClient,
       onSubscriptionContent,
-      backgroundWorker,
+      onConfigurationInUse,
+      backgroundWorker: this.deps.backgroundWorker,
     });
   }
 

@@ -26,6 +26,7 @@ import { RemoteProfileEntity } from '../model/profile_entity';
 import { toEntity } from '../model/profile_entry_mapper';
 import { SubscriptionCacheMetadata } from '../model/subscription_cache_metadata';
 import { SubscriptionRefreshResult } from '../model/subscription_refresh_result';
+import { readConfigurationInUse } from './configuration_in_use';
 import { ProfileDao } from './profile_data_source';
 import { ProfilePathResolver } from './profile_path_resolver';
 import { ProfileRepositoryImpl } from './profile_repository';
@@ -121,6 +122,10 @@ async function setUp(email = 'demo@example.com') {
       singboxService: new PlatformSingboxService(),
       httpClient: client,
       onSubscriptionContent: async (text) => void contents.push(text),
+      onConfigurationInUse: async (configuration) => {
+        const { text } = await readConfigurationInUse(files, configuration);
+        if (text !== undefined) contents.push(text);
+      },
       backgroundWorker: new InlineBackgroundWorker(),
       apiHosts: () => svc.hostUrls,
       now: () => new Date(state.clock),

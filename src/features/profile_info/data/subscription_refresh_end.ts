@@ -20,11 +20,10 @@ type EndInput = Pick<RefreshRun, 'deps' | 'profileFiles' | 'profile' | 'log' | '
 /**
  * Step "deliver": the configuration in use goes to the node list: the live file, or, while
  * there is none, the last subscription content that passed validation. The node list builds
- * nothing when its rows came from that same text.
+ * nothing when its rows came from that same text; the files are read where the rows are built.
  */
 async function deliver({ deps, profileFiles, profile }: EndInput): Promise<void> {
-  const text = await profileFiles.configurationInUse(profile.id);
-  if (text !== undefined) await deps.onSubscriptionContent(text);
+  await deps.onConfigurationInUse(profileFiles.paths.configurationFiles(profile.id));
 }
 
 /** The summary line of the refresh. */

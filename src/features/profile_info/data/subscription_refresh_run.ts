@@ -3,6 +3,7 @@ import type { SingboxService } from '@/core/singbox/singbox_service';
 import type { BackgroundWorker } from '@/platform/worker/background_worker';
 import type { ProfileEntity, RemoteProfileEntity } from '../model/profile_entity';
 import type { SubscriptionCacheMetadata } from '../model/subscription_cache_metadata';
+import type { ConfigurationFiles } from './configuration_in_use';
 import type { ProfileDataSource } from './profile_data_source';
 import type { ProfileFiles } from './profile_files';
 import type { SubscriptionHttpClient } from './subscription_download';
@@ -14,6 +15,8 @@ export interface RefreshDeps {
   readonly httpClient: SubscriptionHttpClient;
   /** Hands text to the node list, unless the refresh's account has ended. */
   readonly onSubscriptionContent: (text: string) => Promise<void>;
+  /** Has the node list built from the files' configuration in use, unless the account ended. */
+  readonly onConfigurationInUse: (files: ConfigurationFiles) => Promise<void>;
   readonly backgroundWorker: BackgroundWorker;
   /** Fails with `AccountEndedFailure` once the refresh's account has ended. */
   readonly checkAccount: () => void;

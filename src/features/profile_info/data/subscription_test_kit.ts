@@ -7,6 +7,7 @@ import { createMemoryPlatform } from '@/platform/platform.memory';
 import { simulatedEngineConfigOf } from '@/platform/simulated_host/simulated_engine_config';
 import { createMemorySqliteOpener } from '@/platform/sqlite/sqlite_opener.node';
 import { InlineBackgroundWorker } from '@/platform/worker/background_worker';
+import { readConfigurationInUse } from './configuration_in_use';
 import { ProfileDao } from './profile_data_source';
 import { ProfilePathResolver } from './profile_path_resolver';
 import { ProfileRepositoryImpl, type SubscriptionHttpClient } from './profile_repository';
@@ -86,6 +87,10 @@ export async function stubRefreshFixture(
       singboxService: new PlatformSingboxService(),
       httpClient,
       onSubscriptionContent: async (text) => void contents.push(text),
+      onConfigurationInUse: async (files) => {
+        const { text } = await readConfigurationInUse(platform.files, files);
+        if (text !== undefined) contents.push(text);
+      },
       backgroundWorker: new InlineBackgroundWorker(),
       apiHosts: () => ['https://api.example.com'],
       now: () => new Date(clock.now),

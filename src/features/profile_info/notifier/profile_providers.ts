@@ -37,6 +37,7 @@ export const configurationRowsFeedProvider = entry<ConfigurationRowsFeed>(
     new ConfigurationRowsFeed(
       ref.read(subscriptionBackgroundWorkerProvider),
       ref.read(subscribeDataProvider),
+      ref.read(platformProvider).files,
     ),
 );
 
@@ -57,6 +58,9 @@ export const profileRepositoryProvider = entry<Promise<ProfileRepositoryImpl>>(
       onSubscriptionContent: async (text) => {
         print(`成功的回调-订阅内容已保存 length=${text.length}`);
         await ref.container.read(configurationRowsFeedProvider).deliver(text);
+      },
+      onConfigurationInUse: async (files) => {
+        await ref.container.read(configurationRowsFeedProvider).deliverInUse(files);
       },
       backgroundWorker: ref.read(subscriptionBackgroundWorkerProvider),
     });

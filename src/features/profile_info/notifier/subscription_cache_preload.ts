@@ -1,32 +1,26 @@
-import { platformProvider } from '@/core/bootstrap/bootstrap_entries';
 import { Logger } from '@/core/logger/logger';
 import { type AppContainer, entry } from '@/core/state/container';
 import { NavigatorHelper } from '@/navigator/util/navigator_helper';
 import { subscribeDataProvider } from '@/network/util/subscribe_data';
+import type { ConfigurationFiles } from '../data/configuration_in_use';
 import { RemoteProfileEntity } from '../model/profile_entity';
 import {
   activeProfileProvider,
   configurationRowsFeedProvider,
   profilePathResolverProvider,
 } from './profile_providers';
-import { readTextIfPresent } from '@/util/file_content';
 
 const tag = '[subscription cache preload]';
 
-/** A configuration found for the preload: its file and text. */
-export interface CachedConfiguration {
-  readonly path: string;
-  readonly text: string;
-}
-
 /**
- * The configuration the node rows of the active remote profile are preloaded from: its live
+ * The files the node rows of the active remote profile are preloaded from: its live
  * configuration, or, while it has none, its last good subscription content. Undefined (the
- * reason logged) when there is none, or when rows are already there.
+ * reason logged) when it is not a remote profile, or when rows are already there. Nothing is
+ * read here: the files are read where the rows are built.
  */
 export async function findCachedConfiguration(
   container: AppContainer,
-): Promise<CachedConfiguration | undefined> {
+): Promise<ConfigurationFiles | undefined> {
   const logger = Logger.bootstrap;
   const profile = await container.read(activeProfileProvider).first();
   if (!(profile instanceof RemoteProfileEntity)) {
@@ -37,40 +31,36 @@ export async function findCachedConfiguration(
     logger.debug(`${tag} skip: subscribe cache already hydrated`);
     return undefined;
   }
-  const files = container.read(platformProvider).files;
   const paths = await container.read(profilePathResolverProvider);
-  // Each file is read once, without asking first whether it is there: in a browser a file's
-  // existence and size are read with its whole content, megabytes for a large subscription.
-  const live = paths.file(profile.id);
-  const liveText = await readTextIfPresent(files, live);
-  const usableLive = liveText !== undefined && liveText !== '';
-  const path = usableLive ? live : paths.contentCacheFile(profile.id);
-  const text = usableLive ? liveText : await readTextIfPresent(files, path);
-  if (text === undefined) {
-    logger.debug(`${tag} skip: cache file missing ${path}`);
-    return undefined;
-  }
-  if (text.trim() === '') {
-    logger.debug(`${tag} skip: cache file empty ${path}`);
-    return undefined;
-  }
-  return { path, text };
+  return paths.configurationFiles(profile.id);
 }
 
 /**
- * Builds the node rows from a found configuration, off the UI thread; rows that came meanwhile
- * (a refresh answered first) are newer and stay.
+ * Builds the node rows from the found files' configuration, off the UI thread (the files read
+ * there too where the worker can read them); rows that came meanwhile (a refresh answered
+ * first) are newer and stay.
  */
 export async function restoreCachedRows(
   container: AppContainer,
-  found: CachedConfiguration,
+  files: ConfigurationFiles,
 ): Promise<void> {
+  const logger = Logger.bootstrap;
   if (container.read(subscribeDataProvider).value.length > 0) {
-    Logger.bootstrap.debug(`${tag} skip: subscribe cache already hydrated`);
+    logger.debug(`${tag} skip: subscribe cache already hydrated`);
     return;
   }
-  await container.read(configurationRowsFeedProvider).deliver(found.text);
-  Logger.bootstrap.info(`${tag} restored nodes from ${found.path}`);
+  const lookup = await container.read(configurationRowsFeedProvider).deliverInUse(files);
+  switch (lookup.kind) {
+    case 'found':
+      logger.info(`${tag} restored nodes from ${lookup.path}`);
+      return;
+    case 'missing':
+      logger.debug(`${tag} skip: cache file missing ${lookup.path}`);
+      return;
+    case 'empty':
+      logger.debug(`${tag} skip: cache file empty ${lookup.path}`);
+      return;
+  }
 }
 
 /** The preload at once: find the configuration and build its rows. */
@@ -80,9 +70,9 @@ export async function warmSubscriptionCache(container: AppContainer): Promise<vo
 }
 
 /**
- * The start-up step "subscription cache preload": the configuration is found during start-up,
- * and its rows are built once `firstPage` says the first page is on screen, so the node list
- * shows before the first refresh has answered without holding up the first page.
+ * The start-up step "subscription cache preload": the profile's files are named during
+ * start-up, and its rows are built once `firstPage` says the first page is on screen, so the
+ * node list shows before the first refresh has answered without holding up the first page.
  */
 export async function scheduleSubscriptionCacheWarmUp(
   container: AppContainer,
