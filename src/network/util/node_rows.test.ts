@@ -6,6 +6,8 @@ import {
   type NodeRows,
   type NodeRowsPart,
   type NodeRowsSummary,
+  packTexts,
+  unpackTexts,
 } from './node_rows';
 
 const node = (tag: string, more: Partial<NodeData> = {}) =>
@@ -49,6 +51,19 @@ function assemble(parts: readonly NodeRowsPart[], summary: NodeRowsSummary) {
 
 const group = Array.from({ length: 7 }, (_, i) => node(`g${i}`, { parentTag: 'Auto' }));
 
+describe('packed texts', () => {
+  it.each([
+    ['none', []],
+    ['absent and empty kept apart', [undefined, '', undefined, '']],
+    [
+      'texts of any kind',
+      ['香港 01', '', 'a', undefined, '🇯🇵 東京', '\ud800 lone', 'x'.repeat(40)],
+    ],
+  ] as const)('gives back the values: %s', (_, values) => {
+    expect(unpackTexts(structuredClone(packTexts(values)))).toEqual(values);
+  });
+});
+
 describe('node rows in parts', () => {
   it.each([
     ['no rows', [], 3, 0],
@@ -75,7 +90,7 @@ describe('node rows in parts', () => {
     const parts = partsOf(rows, itemsPerPart);
     expect(parts).toHaveLength(partCount);
     for (const part of parts) {
-      expect(part.rowTag.length + part.nodeTag.length).toBeLessThanOrEqual(itemsPerPart);
+      expect(part.rowTag.ends.length + part.nodeTag.ends.length).toBeLessThanOrEqual(itemsPerPart);
     }
     const result = assemble(parts, summaryOf(built));
     expect(result).toEqual({ ok: true, value: built });

@@ -23,8 +23,43 @@ export interface NodeRows {
 }
 
 /**
+ * A column of texts as one text and where each value ends in it (`~end`, a negative number,
+ * for an absent value): a few long texts copy far faster than thousands of short ones.
+ */
+export interface PackedTexts {
+  readonly text: string;
+  readonly ends: Int32Array;
+}
+
+export function packTexts(values: readonly (string | undefined)[]): PackedTexts {
+  const ends = new Int32Array(values.length);
+  let text = '';
+  values.forEach((value, i) => {
+    if (value !== undefined) text += value;
+    ends[i] = value === undefined ? ~text.length : text.length;
+  });
+  return { text, ends };
+}
+
+export function unpackTexts({ text, ends }: PackedTexts): (string | undefined)[] {
+  const values = new Array<string | undefined>(ends.length);
+  let start = 0;
+  for (let i = 0; i < ends.length; i++) {
+    const end = ends[i]!;
+    if (end < 0) {
+      values[i] = undefined;
+      start = ~end;
+    } else {
+      values[i] = text.slice(start, end);
+      start = end;
+    }
+  }
+  return values;
+}
+
+/**
  * A run of the node rows as plain data, for crossing from the background worker in parts: the
- * fields as columns (a few long lists copy far faster than thousands of small objects). A part
+ * fields as columns, the texts packed (`PackedTexts`). A part
  * holds the nodes `firstNode` up to `firstNode + nodeTag.length` of the node sequence over all
  * rows, and rows whose nodes have all come in it or before it, row i's nodes ending at
  * `nodeEnd[i]` of that sequence (where the row before it ended them starting). So a group's
@@ -32,18 +67,18 @@ export interface NodeRows {
  */
 export interface NodeRowsPart {
   readonly firstNode: number;
-  readonly rowTag: readonly (string | undefined)[];
-  readonly rowSelected: readonly (string | undefined)[];
-  readonly rowType: readonly (string | undefined)[];
+  readonly rowTag: PackedTexts;
+  readonly rowSelected: PackedTexts;
+  readonly rowType: PackedTexts;
   readonly rowDelay: readonly number[];
   readonly nodeEnd: Int32Array;
-  readonly nodeTag: readonly (string | undefined)[];
-  readonly nodeParent: readonly (string | undefined)[];
-  readonly nodeType: readonly (string | undefined)[];
-  readonly nodeServer: readonly (string | undefined)[];
+  readonly nodeTag: PackedTexts;
+  readonly nodeParent: PackedTexts;
+  readonly nodeType: PackedTexts;
+  readonly nodeServer: PackedTexts;
   readonly nodePort: readonly (number | undefined)[];
-  readonly nodePassword: readonly (string | undefined)[];
-  readonly nodeMpw: readonly (string | undefined)[];
+  readonly nodePassword: PackedTexts;
+  readonly nodeMpw: PackedTexts;
 }
 
 /** What follows the parts: the rest of `NodeRows`, and how many rows the parts held. */
@@ -98,18 +133,18 @@ class PartBuilder {
   done(): NodeRowsPart {
     return {
       firstNode: this.firstNode,
-      rowTag: this.rowTag,
-      rowSelected: this.rowSelected,
-      rowType: this.rowType,
+      rowTag: packTexts(this.rowTag),
+      rowSelected: packTexts(this.rowSelected),
+      rowType: packTexts(this.rowType),
       rowDelay: this.rowDelay,
       nodeEnd: Int32Array.from(this.nodeEnd),
-      nodeTag: this.nodeTag,
-      nodeParent: this.nodeParent,
-      nodeType: this.nodeType,
-      nodeServer: this.nodeServer,
+      nodeTag: packTexts(this.nodeTag),
+      nodeParent: packTexts(this.nodeParent),
+      nodeType: packTexts(this.nodeType),
+      nodeServer: packTexts(this.nodeServer),
       nodePort: this.nodePort,
-      nodePassword: this.nodePassword,
-      nodeMpw: this.nodeMpw,
+      nodePassword: packTexts(this.nodePassword),
+      nodeMpw: packTexts(this.nodeMpw),
     };
   }
 }
@@ -169,20 +204,29 @@ export class NodeRowsAssembly {
       return;
     }
     const nodes = this.nodes;
-    for (let n = 0; n < part.nodeTag.length; n++) {
+    const tag = unpackTexts(part.nodeTag);
+    const parentTag = unpackTexts(part.nodeParent);
+    const type = unpackTexts(part.nodeType);
+    const server = unpackTexts(part.nodeServer);
+    const password = unpackTexts(part.nodePassword);
+    const mpw = unpackTexts(part.nodeMpw);
+    for (let n = 0; n < tag.length; n++) {
       nodes.push(
         new NodeData({
-          tag: part.nodeTag[n],
-          parentTag: part.nodeParent[n],
-          type: part.nodeType[n],
-          server: part.nodeServer[n],
+          tag: tag[n],
+          parentTag: parentTag[n],
+          type: type[n],
+          server: server[n],
           server_port: part.nodePort[n],
-          password: part.nodePassword[n],
-          mpw: part.nodeMpw[n],
+          password: password[n],
+          mpw: mpw[n],
         }),
       );
     }
-    for (let i = 0; i < part.rowTag.length; i++) {
+    const rowTag = unpackTexts(part.rowTag);
+    const rowSelected = unpackTexts(part.rowSelected);
+    const rowType = unpackTexts(part.rowType);
+    for (let i = 0; i < rowTag.length; i++) {
       const start = this.rowEnd;
       const end = part.nodeEnd[i]!;
       if (end < start || end > nodes.length) {
@@ -192,9 +236,9 @@ export class NodeRowsAssembly {
       this.rowEnd = end;
       this.rows.push(
         new RootNodeData({
-          tag: part.rowTag[i],
-          selected: part.rowSelected[i],
-          type: part.rowType[i],
+          tag: rowTag[i],
+          selected: rowSelected[i],
+          type: rowType[i],
           nodeList: Object.freeze(nodes.slice(start, end)),
           urlTestDelay: part.rowDelay[i]!,
         }),
