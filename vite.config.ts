@@ -53,11 +53,12 @@ const startDatabaseWorker = () =>
 
 /**
  * Start-up's module trees (see main.tsx): the entry's (the splash, the platform and the warm-ups),
- * the base of the start-up steps (the libraries and the base layers they are built on), the
- * steps' and the root view's.
+ * the libraries' and the base layers' the start-up steps are built on (the libraries in
+ * "vendor"), the steps' and the root view's.
  */
 const trees = startupTrees([
   { name: 'first', root: 'src/main.tsx' },
+  { name: 'libraries', root: 'src/core/bootstrap/startup_libraries.ts' },
   { name: 'base', root: 'src/core/bootstrap/startup_base.ts' },
   { name: 'steps', root: 'src/core/bootstrap/bootstrap.ts' },
   { name: 'view', root: 'src/core/bootstrap/root_view.ts' },
@@ -74,7 +75,7 @@ const preloadLaterTrees = () =>
     const chunks = Object.values(bundle).flatMap((c) =>
       c.type === 'chunk' && !c.isEntry ? [c] : [],
     );
-    const later = ['base', 'steps', 'view'].flatMap((name) =>
+    const later = ['libraries', 'base', 'steps', 'view'].flatMap((name) =>
       chunks.filter((c) => c.moduleIds.some((id) => trees.treeOf(id) === name)),
     );
     return [...new Set(later)]
@@ -121,9 +122,11 @@ export default defineConfig({
         // library (zod is in "vendor").
         //
         // Each start-up chunk holds the modules of one start-up tree (see `trees`): the code cache
-        // the browser makes after a tree's evaluation covers the tree's own chunks, and a chunk
-        // shared by two trees would have its later tree's code left out of it (and compiled
-        // again on every start).
+        // the browser makes after a tree's evaluation covers the tree's own chunks, as far as
+        // they have run, and a chunk shared by two trees would have its later tree's code left
+        // out of it (and compiled again on every start). The libraries' tree runs only their
+        // chunk's top level (each library runs when the base layers first read it), which keeps
+        // that cache, and its turn, small.
         //
         // The chunks import each other, so the modules keep their order only when each runs at
         // its first import (not as its chunk happens to load).
@@ -157,8 +160,7 @@ export default defineConfig({
               test: /node_modules[\\/](?!(sql\.js|yaml|dompurify|@sentry|@capacitor-community)[\\/])/,
               priority: 10,
             },
-            // The app's own code of the steps' base, then of the steps (the libraries of both are
-            // in "vendor", which the base loads).
+            // The app's own code of the steps' base layers, then of the steps.
             {
               name: 'startup-core',
               test: (id) => appCode(id) && inTree('base')(id),

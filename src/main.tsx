@@ -6,13 +6,15 @@ import { createAppPlatform } from '@/platform/platform.capacitor';
 
 /**
  * What this module imports is what the first turns need: the splash, the platform and the
- * warm-ups above. What the start-up steps are built on, the steps and, behind them, the root
- * view are module trees of their own: the browser evaluates each, and then makes its code
- * cache, in turns of their own after this tree's, rather than all in one long turn. (The page
- * fetches their chunks from its start, see vite.config.)
+ * warm-ups above. The libraries and the base layers the start-up steps are built on, the steps
+ * and, behind them, the root view are module trees of their own: the browser evaluates each,
+ * and then makes its code cache, in turns of their own after this tree's, rather than all in one
+ * long turn. (The page fetches their chunks from its start, see vite.config.)
  */
 const loadStartUp = () =>
-  import('@/core/bootstrap/startup_base').then(() => import('@/core/bootstrap/bootstrap'));
+  import('@/core/bootstrap/startup_libraries')
+    .then(() => import('@/core/bootstrap/startup_base'))
+    .then(() => import('@/core/bootstrap/bootstrap'));
 
 // The app starts only as the top page. A copy inside a frame (an outside page that sent its frame
 // to the app's address) would share the app's storage and sign-in, so it starts nothing.
