@@ -45,8 +45,11 @@ describe('the plan shop categories', () => {
     await page.getByTestId('plan-card').click();
     const tab = page.locator('[role="tabpanel"]:not([hidden])');
     await tab.getByTestId('pay-buy').waitFor();
-    // The catalogue's loading overlay is gone.
-    await expect.poll(() => page.getByTestId('smart-dialog-mask').count()).toBe(0);
+    // The catalogue's loading overlay is gone (its fade-out takes longer on a loaded machine than
+    // the poll's one-second default).
+    await expect
+      .poll(() => page.getByTestId('smart-dialog-mask').count(), { timeout: 10_000 })
+      .toBe(0);
     expect(await page.getByTestId('pay-category').count()).toBe(3);
     expect(await selectedCategory(app)).toBe(0);
 
