@@ -1,3 +1,4 @@
+import { failed, type Result, success } from '@/core/model/result';
 import { NodeData, RootNodeData } from '@/network/http/model/response/node_data';
 
 // The node rows as the UI thread holds them, and the parts they cross from the background
@@ -179,10 +180,6 @@ export function emitNodeRowsParts(
   return parts;
 }
 
-/** The outcome of taking in the parts: the rows, or why they cannot be had. */
-export type NodeRowsAssemblyResult =
-  { readonly ok: true; readonly value: NodeRows } | { readonly ok: false; readonly failure: Error };
-
 /**
  * Makes the records of the parts as they come (the UI thread's side), and the rows once the
  * summary says the parts are complete. A part out of order, or a summary that counts other rows
@@ -246,26 +243,23 @@ export class NodeRowsAssembly {
     }
   }
 
-  finish(summary: NodeRowsSummary): NodeRowsAssemblyResult {
-    if (this.failure) return { ok: false, failure: this.failure };
+  /** The rows, or why they cannot be had. */
+  finish(summary: NodeRowsSummary): Result<Error, NodeRows> {
+    if (this.failure) return failed(this.failure);
     const { rows, nodes, rowEnd } = this;
     if (
       rows.length !== summary.rowCount ||
       nodes.length !== summary.nodeCount ||
       rowEnd !== nodes.length
     ) {
-      return {
-        ok: false,
-        failure: new Error(
+      return failed(
+        new Error(
           `node rows incomplete: ${rows.length} of ${summary.rowCount} rows, ` +
             `${nodes.length} of ${summary.nodeCount} nodes, ${rowEnd} in rows`,
         ),
-      };
+      );
     }
     const { counts, proxiesJson, groupName, nodeCount } = summary;
-    return {
-      ok: true,
-      value: { counts, proxiesJson, groupName, rows: Object.freeze(rows), nodeCount },
-    };
+    return success({ counts, proxiesJson, groupName, rows: Object.freeze(rows), nodeCount });
   }
 }

@@ -1,4 +1,5 @@
 import { parse as parseYaml } from 'yaml';
+import { nextTurn } from '@/util/next_turn';
 import { PlatformError } from '../channels/channel_errors';
 import { joinPath, type FileStore } from '../files/file_store';
 import { METHOD_CHANNEL, type SimulatedHost } from './simulated_host';
@@ -590,15 +591,6 @@ async function answerLater(answer: Promise<unknown>): Promise<unknown> {
   return settled.value;
 }
 
-/**
- * A later turn of the event loop. The real engine reads and checks a file on a thread of its
- * own; here the read and the check of a configuration of thousands of nodes take separate
- * turns, so neither holds the page for long.
- */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -706,6 +698,9 @@ export class SimulatedEngineConfig {
     }
     const forced = this.parseFailures.shift();
     if (forced !== undefined) return forced;
+    // The real engine reads and checks a file on a thread of its own; here the read and the
+    // check of a configuration of thousands of nodes take separate turns, so neither holds the
+    // page for long.
     await nextTurn();
     const invalid = validateEngineConfig(content);
     if (invalid !== undefined) return invalid;

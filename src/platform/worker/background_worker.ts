@@ -1,3 +1,5 @@
+import { nextTurn } from '@/util/next_turn';
+
 /**
  * Running one function on a background worker: the input is copied to the worker, the function
  * runs there, and its result (or error) is copied back. Nothing is shared, so the function must
@@ -81,10 +83,6 @@ export class InlineBackgroundWorker implements BackgroundWorker {
   }
 
   dispose(): void {}
-}
-
-function nextTurn(): Promise<void> {
-  return new Promise<void>((resolve) => setTimeout(resolve, 0));
 }
 
 // The message protocol between the caller and the worker script --------------------------------

@@ -1,3 +1,4 @@
+import { nextTurn } from '@/util/next_turn';
 import { NetResponse } from '@/network/http/core/net_response';
 import { SubscriptionPayloadCipher } from './subscription_payload_cipher';
 import {
@@ -72,10 +73,6 @@ export async function resolveSubscriptionContent(
   }
   if (cipherShaped) log('cipher-shaped content without sub_key, treat as plaintext');
   return content;
-}
-
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /**
